@@ -1,0 +1,102 @@
+import { JsonObject, parseJson, toJson, type JsonValue } from '../json/json.ts';
+import { textOf } from '../json/textOf.ts';
+import { defaultBaseUrl } from '../config.ts';
+import { platform } from '../platform/platform.ts';
+import { decodeAnswer } from './decode.ts';
+
+/** An answer with status 400 or above. Its text form is its message alone. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const encoder = new TextEncoder();
+
+/** The one client of the technician service. */
+export class Api {
+  static #instance: Api | undefined;
+
+  /** The shared instance, created on first use. */
+  static get I(): Api {
+    return (Api.#instance ??= new Api());
+  }
+
+  baseUrl: string = defaultBaseUrl;
+  token: string | null = null;
+
+  private constructor() {}
+
+  async load(): Promise<void> {
+    this.baseUrl = (await platform.preferences.get('base')) ?? defaultBaseUrl;
+    this.token = await platform.secrets.get('token');
+  }
+
+  async save(): Promise<void> {
+    await platform.preferences.set('base', this.baseUrl);
+    if (this.token === null) await platform.secrets.remove('token');
+    else await platform.secrets.set('token', this.token);
+  }
+
+  get(path: string): Promise<JsonObject> {
+    return this._send('GET', path);
+  }
+
+  post(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this._send('POST', path, body);
+  }
+
+  async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    const url = absoluteHttpUrl(base + path);
+
+    const headers: [string, string][] = [
+      ['Accept', 'application/json'],
+      ['Accept-Language', 'ar'],
+    ];
+    if (this.token !== null) headers.push(['Authorization', `Bearer ${this.token}`]);
+    if (body !== undefined) headers.push(['Content-Type', 'application/json']);
+
+    const answer = await platform.http.send(
+      method === 'GET'
+        ? { method, url, headers }
+        : { method, url, headers, body: encoder.encode(toJson(body ?? new JsonObject())) },
+    );
+
+    const text = decodeAnswer(answer.body, answer.header('content-type'));
+    // A body that is not JSON fails as such, whatever the status says.
+    const value: JsonValue = text === '' ? new JsonObject() : parseAnswer(text);
+    const object = value instanceof JsonObject ? value : new JsonObject([['data', value]]);
+
+    if (answer.status >= 400) {
+      const message = object.get('message');
+      throw new ApiException(
+        message !== null ? textOf(message) : `تعذر الاتصال (${answer.status})`,
+      );
+    }
+    return object;
+  }
+}
+
+function parseAnswer(text: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    if (error instanceof Error) error.message += ' of the answer';
+    throw error;
+  }
+}
+
+function absoluteHttpUrl(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new TypeError(`The server address "${address}" is not an absolute address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError(`The server address "${address}" is not an http or https address`);
+  }
+  return url.href;
+}

@@ -1,0 +1,102 @@
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** In the order they go out. */
+  headers: [string, string][];
+  body?: Uint8Array;
+}
+
+export interface HttpAnswer {
+  status: number;
+  /** Header lookup by name, case-insensitive; null when absent. */
+  header(name: string): string | null;
+  body: Uint8Array;
+}
+
+/** Sends one request; follows redirects; fails with the transport's own error. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** One request and its answer, redirects not followed. */
+export type Hop = (request: HttpRequest) => Promise<HttpAnswer>;
+
+const MAX_REDIRECTS = 5;
+const GET_REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The label the transport puts on a text body that the caller left unlabelled. */
+export const PLAIN_TEXT_LABEL = 'text/plain; charset=utf-8';
+
+function isContentType([name]: [string, string]): boolean {
+  return name.toLowerCase() === 'content-type';
+}
+
+/**
+ * Follows redirects by the client's rules: at most 5 in a row, a GET on
+ * 301/302/303/307/308, a POST on 303 only, going on as a GET without a body.
+ * Any other redirect is an ordinary answer.
+ */
+export async function followRedirects(hop: Hop, first: HttpRequest): Promise<HttpAnswer> {
+  let request: HttpRequest = { ...first, headers: first.headers.slice() };
+  if (request.body && !request.headers.some(isContentType)) {
+    request.headers.push(['Content-Type', PLAIN_TEXT_LABEL]);
+  }
+  for (let redirects = 0; ; redirects++) {
+    const answer = await hop(request);
+    const location = answer.header('location');
+    const follows =
+      location !== null &&
+      (request.method === 'GET' ? GET_REDIRECTS.has(answer.status) : answer.status === 303);
+    if (!follows) return answer;
+    if (redirects === MAX_REDIRECTS) {
+      throw new Error(`Too many redirects (more than ${MAX_REDIRECTS}) from ${first.url}`);
+    }
+    const url = new URL(location, request.url).href;
+    request =
+      request.method === 'POST'
+        ? { method: 'GET', url, headers: request.headers.filter((h) => !isContentType(h)) }
+        : { ...request, url };
+  }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message;
+}
+
+async function fetchHop(request: HttpRequest, redirect: RequestRedirect): Promise<HttpAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body as BodyInit | undefined,
+      redirect,
+      cache: 'no-store',
+      credentials: 'omit',
+    });
+  } catch (error) {
+    throw new Error(describe(error), { cause: error });
+  }
+  const body = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, header: (name) => response.headers.get(name), body };
+}
+
+/**
+ * `fetch` as the transport. Under Node we see redirects and follow them by
+ * our own rules. A browser's fetch cannot show them to us (a manual redirect
+ * is opaque), so there the browser follows them by its own rules.
+ */
+export function fetchTransport(options: { manualRedirects: boolean }): HttpTransport {
+  if (options.manualRedirects) {
+    return { send: (request) => followRedirects((r) => fetchHop(r, 'manual'), request) };
+  }
+  return {
+    send: (request) => {
+      const headers = request.headers.slice();
+      if (request.body && !headers.some(isContentType)) headers.push(['Content-Type', PLAIN_TEXT_LABEL]);
+      return fetchHop({ ...request, headers }, 'follow');
+    },
+  };
+}

@@ -1,0 +1,84 @@
+// The phone's services, through Capacitor. Imported only on a phone.
+import { CapacitorHttp } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { App } from '@capacitor/app';
+import { registerPlatform, type Platform } from './platform.ts';
+import { followRedirects, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.ts';
+import type { PreferenceStore } from './preferences.ts';
+import type { Navigator } from '../navigation/Navigator.ts';
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+async function nativeHop(request: HttpRequest): Promise<HttpAnswer> {
+  const response = await CapacitorHttp.request({
+    url: request.url,
+    method: request.method,
+    headers: Object.fromEntries(request.headers),
+    data: request.body ? new TextDecoder().decode(request.body) : undefined,
+    responseType: 'arraybuffer',
+    // We follow redirects ourselves, by the same rules everywhere.
+    disableRedirects: true,
+  });
+  const data: unknown = response.data;
+  const body =
+    typeof data === 'string'
+      ? base64ToBytes(data)
+      : data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : new Uint8Array();
+  const headers = new Map(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return { status: response.status, header: (name) => headers.get(name.toLowerCase()) ?? null, body };
+}
+
+const nativeTransport: HttpTransport = { send: (request) => followRedirects(nativeHop, request) };
+
+const preferences: PreferenceStore = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+// Keystore on Android, Keychain on iOS.
+const secrets: PreferenceStore = {
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+const links: Platform['links'] = {
+  async open(url) {
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+export async function registerNativePlatform(navigator: Navigator): Promise<void> {
+  const steps: [string, () => Promise<void> | void][] = [
+    ['http', () => registerPlatform({ http: nativeTransport })],
+    ['preferences', () => registerPlatform({ preferences })],
+    ['secure store', () => registerPlatform({ secrets })],
+    ['link launcher', () => registerPlatform({ links })],
+    [
+      'back button',
+      async () => {
+        // The hardware back pops the top page; at the bottom page it leaves the app.
+        await App.addListener('backButton', () => {
+          if (!navigator.pop()) void App.exitApp();
+        });
+      },
+    ],
+  ];
+  for (const [name, register] of steps) {
+    try {
+      await register();
+    } catch (error) {
+      console.error(`Could not register the ${name}:`, error);
+    }
+  }
+}

@@ -1,0 +1,27 @@
+// The platform services, registered once before start-up. Under Node, with
+// nothing registered, requests go through fetch and values live in memory.
+import { fetchTransport, type HttpTransport } from './http.ts';
+import { memoryStore, type PreferenceStore } from './preferences.ts';
+import { recordingLauncher, type LinkLauncher } from './links.ts';
+
+export interface Platform {
+  http: HttpTransport;
+  /** Plain preferences: the server address. */
+  preferences: PreferenceStore;
+  /** The secure store (Keystore/Keychain on a phone): the token. */
+  secrets: PreferenceStore;
+  links: LinkLauncher;
+}
+
+const inBrowser = typeof document !== 'undefined';
+
+export const platform: Platform = {
+  http: fetchTransport({ manualRedirects: !inBrowser }),
+  preferences: memoryStore(),
+  secrets: memoryStore(),
+  links: recordingLauncher(),
+};
+
+export function registerPlatform(services: Partial<Platform>): void {
+  Object.assign(platform, services);
+}

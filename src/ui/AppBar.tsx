@@ -1,0 +1,31 @@
+import type { ComponentChildren } from 'preact';
+
+/** The flat navy app bar: optional leading control, heading at the start side, actions. */
+export function AppBar({
+  title,
+  subtitle,
+  leading,
+  actions,
+}: {
+  title: string;
+  subtitle?: string;
+  leading?: ComponentChildren;
+  actions?: ComponentChildren;
+}) {
+  return (
+    <header class="app-bar">
+      {leading}
+      <div class="app-bar-heading">
+        <h1 class="app-bar-title" dir="auto">
+          {title}
+        </h1>
+        {subtitle !== undefined && (
+          <p class="app-bar-subtitle" dir="auto">
+            {subtitle}
+          </p>
+        )}
+      </div>
+      {actions && <div class="app-bar-actions">{actions}</div>}
+    </header>
+  );
+}

@@ -1,0 +1,3 @@
+export function Progress() {
+  return <span class="progress" role="progressbar" aria-label="جارٍ التحميل" />;
+}

@@ -1,0 +1,41 @@
+// Browser-side handle on the scripted test server (testing/server.ts).
+import { inject } from 'vitest';
+import type { RecordedRequest, ScriptedAnswer, ScriptedRoute } from './server.ts';
+
+export type { RecordedRequest, ScriptedAnswer, ScriptedRoute };
+
+export interface FakeServer {
+  /** The base address the app should use: every path below it is scripted. */
+  base: string;
+  /** Answer `method path` with `answer`; a JSON value is sent as application/json. */
+  on(method: 'GET' | 'POST', path: string, answer: ScriptedAnswer & { json?: unknown }): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+  /** Let every held answer go. */
+  release(): Promise<void>;
+}
+
+export async function fakeServer(): Promise<FakeServer> {
+  const root = inject('testServerUrl');
+  const { id } = (await (await fetch(`${root}/session`, { method: 'POST' })).json()) as {
+    id: string;
+  };
+  const base = `${root}/s/${id}`;
+  return {
+    base,
+    async on(method, path, answer) {
+      const { json, ...rest } = answer;
+      const route: ScriptedRoute = { method, path, ...rest };
+      if (json !== undefined) {
+        route.body = JSON.stringify(json);
+        route.headers = { 'Content-Type': 'application/json; charset=utf-8', ...rest.headers };
+      }
+      await fetch(`${base}/__routes`, { method: 'POST', body: JSON.stringify([route]) });
+    },
+    async requests() {
+      return (await (await fetch(`${base}/__requests`)).json()) as RecordedRequest[];
+    },
+    async release() {
+      await fetch(`${base}/__release`, { method: 'POST' });
+    },
+  };
+}
