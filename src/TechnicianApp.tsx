@@ -5,7 +5,6 @@ import { StackView } from './navigation/StackView.tsx';
 import { LoginPage } from './screens/LoginPage.tsx';
 import { ShellPage } from './screens/ShellPage.tsx';
 import './brand/theme.css';
-import './ui/ui.css';
 
 export const appTitle = 'زوفيلا فني';
 

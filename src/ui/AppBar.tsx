@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import './AppBar.css';
 
 /** The flat navy app bar: optional leading control, heading at the start side, actions. */
 export function AppBar({

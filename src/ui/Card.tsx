@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import './Card.css';
 
 export function Card({ children, onClick }: { children: ComponentChildren; onClick?: () => void }) {
   return onClick ? (

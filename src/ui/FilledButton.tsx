@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Icon } from './Icon.tsx';
+import './FilledButton.css';
 
 export function FilledButton({
   children,

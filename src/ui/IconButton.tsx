@@ -1,4 +1,5 @@
 import { Icon } from './Icon.tsx';
+import './IconButton.css';
 
 /** A 48x48 icon-only button; `label` is its accessible name. */
 export function IconButton({

@@ -1,5 +1,6 @@
 import { useId } from 'preact/hooks';
 import type { Signal } from '@preact/signals';
+import './TextField.css';
 
 /** A single-line outlined text field bound to a text signal. */
 export function TextField({
