@@ -326,20 +326,40 @@ describe('bad requests', () => {
     expect(res.body.message).toBe(message);
   });
 
-  it('answers malformed HTTP with a JSON 400 and keeps serving', async () => {
-    const reply = await new Promise<string>((resolve, reject) => {
+  // Raw socket: what fetch cannot send, and what a stream without a length does.
+  function rawExchange(request: string, tail = ''): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
       const socket = connect(Number(new URL(demo.url).port), '127.0.0.1');
       let text = '';
       socket.on('data', (chunk) => (text += chunk.toString('utf8')));
-      socket.on('end', () => resolve(text));
-      socket.on('error', reject);
-      socket.write('NOT HTTP AT ALL\r\n\r\n');
+      socket.on('close', () => resolve(text));
+      // The service may close while we still write; the answer is what counts.
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error),
+      );
+      socket.write(request);
+      if (tail !== '') socket.write(tail);
     });
-    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
-    expect(reply).toContain('Content-Type: application/json; charset=utf-8');
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toHaveProperty('message');
-    expect(await login()).not.toBe('');
-  });
+  }
+
+  it.each([
+    ['malformed HTTP', 'NOT HTTP AT ALL\r\n\r\n', '', 400],
+    [
+      'an endless chunked body',
+      'POST /api/technician/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n',
+      `100000\r\n${'x'.repeat(0x100000)}\r\n100000\r\n${'x'.repeat(0x100000)}\r\n`,
+      413,
+    ],
+  ])(
+    'answers %s with a JSON error and closes, then keeps serving',
+    async (_name, head, tail, status) => {
+      const reply = await rawExchange(head, tail);
+      expect(reply.startsWith(`HTTP/1.1 ${String(status)} `)).toBe(true);
+      expect(reply).toMatch(/content-type: application\/json; charset=utf-8/i);
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toHaveProperty('message');
+      expect(await login()).not.toBe('');
+    },
+  );
 });
 
 describe('CORS', () => {

@@ -35,7 +35,7 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json | 
 
 const maxBodyBytes = 64 * 1024;
 // Past the cap the rest of a body is read and thrown away, so that the client gets its 413
-// instead of a broken pipe; past this much more the connection is simply dropped.
+// instead of a broken pipe; past this much more it is answered at once and the connection closed.
 const maxDrainBytes = 1024 * 1024;
 
 const actionKeys: readonly string[] = [
@@ -100,20 +100,22 @@ function send(
   res.end(text);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | 'too large'> {
+function readBody(req: IncomingMessage): Promise<Buffer | 'too large' | 'far too large'> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxDrainBytes) {
-        req.destroy();
+        // Answered at once; the connection closes after the answer.
+        req.pause();
+        resolve('far too large');
       } else if (size <= maxBodyBytes) {
         chunks.push(chunk);
       }
     });
     req.on('end', () => resolve(size > maxBodyBytes ? 'too large' : Buffer.concat(chunks)));
-    // After 'end' this does nothing; before it, the client went away or the body was too long.
+    // After 'end' or an early answer this does nothing; before them, the client went away.
     req.on('close', () => reject(new Error('request closed before its body ended')));
     req.on('error', reject);
   });
@@ -366,6 +368,9 @@ async function handle(routes: Route[], req: IncomingMessage, res: ServerResponse
     throw new HttpError(413, 'نص الطلب أكبر من المسموح', { Connection: 'close' });
   }
   const body = await readBody(req);
+  if (body === 'far too large') {
+    throw new HttpError(413, 'نص الطلب أكبر من المسموح', { Connection: 'close' });
+  }
   if (body === 'too large') {
     throw new HttpError(413, 'نص الطلب أكبر من المسموح');
   }
@@ -386,7 +391,7 @@ function answerFailure(res: ServerResponse, error: unknown): void {
   if (error instanceof HttpError) {
     send(res, error.status, { message: error.message }, error.headers);
   } else if (res.req.destroyed) {
-    // The client left (or sent far too much); there is no one to answer.
+    // The client left; there is no one to answer.
     res.destroy();
   } else {
     send(res, 500, { message: 'خطأ داخلي في الخادم' });
