@@ -5,7 +5,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'test-results/', 'public/'],
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'coverage/',
+      'test-results/',
+      'public/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -20,11 +28,22 @@ export default tseslint.config(
   },
   {
     // Arrows point one way: nothing below the screens reaches up into them.
-    files: ['src/api/**', 'src/json/**', 'src/platform/**', 'src/brand/**', 'src/ui/**', 'src/navigation/**'],
+    files: [
+      'src/api/**',
+      'src/json/**',
+      'src/platform/**',
+      'src/brand/**',
+      'src/ui/**',
+      'src/navigation/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens/**'], message: 'Only the root and the shell import screens.' }] },
+        {
+          patterns: [
+            { group: ['**/screens/**'], message: 'Only the root and the shell import screens.' },
+          ],
+        },
       ],
     },
   },

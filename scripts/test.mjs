@@ -14,7 +14,7 @@ function ensureChromium() {
   const found = which('chromium') || which('chromium-browser');
   if (found) return found;
   if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
-    console.log('Installing Debian\'s Chromium (and Arabic fonts) with apt-get ...');
+    console.log("Installing Debian's Chromium (and Arabic fonts) with apt-get ...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
     execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-core'], {
@@ -24,7 +24,9 @@ function ensureChromium() {
     const installed = which('chromium');
     if (installed) return installed;
   }
-  console.error('No Chromium found: install one and set CHROMIUM_PATH=/path/to/chromium, then run npm test again.');
+  console.error(
+    'No Chromium found: install one and set CHROMIUM_PATH=/path/to/chromium, then run npm test again.',
+  );
   process.exit(1);
 }
 
@@ -33,7 +35,12 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['unit and browser tests', 'npx', ['vitest', 'run']],
-  ['end-to-end build', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' }],
+  [
+    'end-to-end build',
+    'npx',
+    ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'],
+    { VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' },
+  ],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 

@@ -8,7 +8,11 @@ export interface FakeServer {
   /** The base address the app should use: every path below it is scripted. */
   base: string;
   /** Answer `method path` with `answer`; a JSON value is sent as application/json. */
-  on(method: 'GET' | 'POST', path: string, answer: ScriptedAnswer & { json?: unknown }): Promise<void>;
+  on(
+    method: 'GET' | 'POST',
+    path: string,
+    answer: ScriptedAnswer & { json?: unknown },
+  ): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
   /** Let every held answer go. */
   release(): Promise<void>;

@@ -124,7 +124,10 @@ export async function startTestServer(port = 0): Promise<TestServer> {
       method,
       path: rest,
       headers: Object.fromEntries(
-        Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+        Object.entries(req.headers).map(([k, v]) => [
+          k,
+          Array.isArray(v) ? v.join(', ') : (v ?? ''),
+        ]),
       ),
       body: body.toString('utf8'),
     });

@@ -54,7 +54,11 @@ export class Navigator {
   remove(key: number): void {
     const stack = this.stack.value;
     const route = stack.find((r) => r.key === key);
-    if (route) this.#set(stack.filter((r) => r !== route), [route]);
+    if (route)
+      this.#set(
+        stack.filter((r) => r !== route),
+        [route],
+      );
   }
 
   /** Empties the stack and shows one page. */

@@ -62,7 +62,9 @@ export async function followRedirects(hop: Hop, first: HttpRequest): Promise<Htt
 function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message;
+  return cause instanceof Error && cause.message
+    ? `${error.message}: ${cause.message}`
+    : error.message;
 }
 
 async function fetchHop(request: HttpRequest, redirect: RequestRedirect): Promise<HttpAnswer> {
@@ -95,7 +97,8 @@ export function fetchTransport(options: { manualRedirects: boolean }): HttpTrans
   return {
     send: (request) => {
       const headers = request.headers.slice();
-      if (request.body && !headers.some(isContentType)) headers.push(['Content-Type', PLAIN_TEXT_LABEL]);
+      if (request.body && !headers.some(isContentType))
+        headers.push(['Content-Type', PLAIN_TEXT_LABEL]);
       return fetchHop({ ...request, headers }, 'follow');
     },
   };

@@ -34,7 +34,11 @@ async function nativeHop(request: HttpRequest): Promise<HttpAnswer> {
         ? new Uint8Array(data)
         : new Uint8Array();
   const headers = new Map(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
-  return { status: response.status, header: (name) => headers.get(name.toLowerCase()) ?? null, body };
+  return {
+    status: response.status,
+    header: (name) => headers.get(name.toLowerCase()) ?? null,
+    body,
+  };
 }
 
 const nativeTransport: HttpTransport = { send: (request) => followRedirects(nativeHop, request) };

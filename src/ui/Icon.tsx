@@ -1,5 +1,13 @@
 /** A Material Symbols SVG (imported with `?raw`), drawn in the current text colour. */
-export function Icon({ svg, size = 24, class: className }: { svg: string; size?: number; class?: string }) {
+export function Icon({
+  svg,
+  size = 24,
+  class: className,
+}: {
+  svg: string;
+  size?: number;
+  class?: string;
+}) {
   return (
     <span
       class={className ? `icon ${className}` : 'icon'}

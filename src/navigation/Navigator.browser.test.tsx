@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen, fireEvent, cleanup } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { Navigator } from './Navigator.ts';
+import { StackView } from './StackView.tsx';
+import { installBrowserBack } from './browserBack.ts';
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {name} {n}
+    </button>
+  );
+}
+
+function draw(navigator: Navigator) {
+  cleanup();
+  return render(<StackView navigator={navigator} />);
+}
+
+describe('the navigation stack', () => {
+  it('settles a push when its page leaves, whichever way it leaves', async () => {
+    const nav = new Navigator();
+    nav.clearAndPush(() => <p>bottom</p>);
+    const left: string[] = [];
+    void nav.push(() => <p>a</p>).then(() => left.push('a popped'));
+    expect(nav.pop()).toBe(true);
+    void nav.push(() => <p>b</p>).then(() => left.push('b replaced'));
+    nav.replace(() => <p>c</p>);
+    void nav.push(() => <p>d</p>).then(() => left.push('d cleared'));
+    nav.clearAndPush(() => <p>login</p>);
+    await Promise.resolve();
+    expect(left).toEqual(['a popped', 'b replaced', 'd cleared']);
+    expect(nav.depth).toBe(1);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('keeps the lower pages mounted with their state, showing only the top one', async () => {
+    const nav = new Navigator();
+    nav.clearAndPush(() => <Counter name="shell" />);
+    draw(nav);
+    fireEvent.click(screen.getByRole('button', { name: 'shell 0' }));
+    void nav.push(() => <Counter name="job" />);
+    await screen.findByRole('button', { name: 'job 0' });
+    // The hidden page is out of the accessibility tree.
+    expect(screen.queryByRole('button', { name: /shell/ })).toBeNull();
+    nav.pop();
+    expect(await screen.findByRole('button', { name: 'shell 1' })).toBeTruthy();
+  });
+
+  it("pops the top page on the browser's back, and leaves the bottom page alone", async () => {
+    const nav = new Navigator();
+    nav.clearAndPush(() => <p>shell</p>);
+    draw(nav);
+    const stop = installBrowserBack(nav);
+    const closed = nav.push(() => <p>job</p>);
+    await screen.findByText('job');
+    history.back();
+    await closed;
+    expect(await screen.findByText('shell')).toBeTruthy();
+    expect(nav.depth).toBe(1);
+    stop();
+  });
+});
