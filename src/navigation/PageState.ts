@@ -9,17 +9,25 @@ export class PageState {
 
   /** Runs once when the page is first shown (its first load). */
   start(): void {}
+
+  /** The page is on screen: from here on its results are taken. */
+  attach(): void {
+    this.shown = true;
+    this.start();
+  }
+
+  /** The page has gone: later results are dropped. */
+  detach(): void {
+    this.shown = false;
+  }
 }
 
 /** Creates the state once per mounted page, and tells it when it is shown and gone. */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
-    state.shown = true;
-    state.start();
-    return () => {
-      state.shown = false;
-    };
+    state.attach();
+    return () => state.detach();
   }, [state]);
   return state;
 }
