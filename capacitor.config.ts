@@ -1,11 +1,18 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import leaflet from 'leaflet/package.json';
 
 // The application identifier and name are build settings.
+const appId = process.env.VITE_APP_ID || 'com.zuvella.technician';
+
 const config: CapacitorConfig = {
-  appId: process.env.VITE_APP_ID || 'com.zuvella.technician',
+  appId,
   appName: process.env.APP_NAME || 'زوفيلا فني',
   webDir: 'dist',
   loggingBehavior: 'none',
+  // Page script cannot set a User-Agent, so the map tiles carry the WebView's
+  // own: the map component and the application identifier, as the tile
+  // service asks. API requests go through the native transport and keep theirs.
+  overrideUserAgent: `Leaflet/${leaflet.version} (${appId})`,
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
