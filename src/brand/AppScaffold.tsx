@@ -1,0 +1,35 @@
+import type { ComponentChildren } from 'preact';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import { AppBar } from '../ui/AppBar.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
+import './AppScaffold.css';
+
+/**
+ * The frame of a tab: the navy app bar with its heading and, when
+ * `onRefresh` is given, a refresh button; below it the body in a list that
+ * scrolls under the fixed bar. Refreshing is the button's alone: no pull.
+ */
+export function AppScaffold({
+  title,
+  subtitle,
+  body,
+  onRefresh,
+}: {
+  title: string;
+  subtitle?: string;
+  body: ComponentChildren;
+  onRefresh?: () => void;
+}) {
+  return (
+    <div class="app-scaffold">
+      <AppBar
+        title={title}
+        subtitle={subtitle}
+        actions={
+          onRefresh && <IconButton svg={refresh} label="Refresh" lang="en" onClick={onRefresh} />
+        }
+      />
+      <main class="app-scaffold-list">{body}</main>
+    </div>
+  );
+}

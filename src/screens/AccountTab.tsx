@@ -1,0 +1,112 @@
+import { signal } from '@preact/signals';
+import type { JsonObject, JsonValue } from '../json/json.ts';
+import { textOf } from '../json/textOf.ts';
+import { Api } from '../api/Api.ts';
+import { fetchAccount, logout, readAccount } from '../api/protocol.ts';
+import { errorText } from '../api/errorText.ts';
+import { nav } from '../navigation/Navigator.ts';
+import { PageState, usePageState } from '../navigation/PageState.ts';
+import { usePage } from '../navigation/pageContext.ts';
+import { AppScaffold } from '../brand/AppScaffold.tsx';
+import { Card } from '../ui/Card.tsx';
+import { ListEntry } from '../ui/ListEntry.tsx';
+import { FilledButton } from '../ui/FilledButton.tsx';
+import { LoginPage } from './LoginPage.tsx';
+import './AccountTab.css';
+
+export class _AccountTabState extends PageState {
+  readonly technician = signal<JsonObject | null>(null);
+  readonly error = signal<string | null>(null);
+  /** The page this tab is drawn in (the shell); the sign-out ends it. */
+  readonly shellKey: number;
+
+  constructor(shellKey: number) {
+    super();
+    this.shellKey = shellKey;
+  }
+
+  override start(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const technician = readAccount(await fetchAccount());
+      if (!this.shown) return;
+      this.technician.value = technician;
+      this.error.value = null;
+    } catch (error) {
+      if (!this.shown) return;
+      this.error.value = errorText(error);
+    }
+  }
+
+  /**
+   * Signs out on the server, then in the app. Failures are not caught: the
+   * technician stays signed in and the tab stays as it was.
+   */
+  async _signOut(): Promise<void> {
+    await logout();
+    // Gone means an earlier sign-out has already finished; a token held now
+    // belongs to a later sign-in and is not this one's to clear.
+    if (!this._shellUp()) return;
+    Api.I.token = null;
+    await Api.I.save();
+    // Also when the tab has been switched away meanwhile: a shell without a
+    // token must not stay on screen.
+    if (this._shellUp()) nav.clearAndPush(() => <LoginPage />);
+  }
+
+  _shellUp(): boolean {
+    return nav.stack.value.some((route) => route.key === this.shellKey);
+  }
+}
+
+/** A value's text, or nothing for null: these rows never show "null". */
+function shown(value: JsonValue): string {
+  return value !== null ? textOf(value) : '';
+}
+
+export function AccountTab() {
+  const page = usePage();
+  const state = usePageState(() => new _AccountTabState(page.key));
+  const technician = state.technician.value;
+  const error = state.error.value;
+  const name = technician?.get('name') ?? null;
+  const employeeNo = technician?.get('employee_no') ?? null;
+
+  return (
+    <AppScaffold
+      title={name !== null ? textOf(name) : 'الحساب'}
+      subtitle={employeeNo !== null ? textOf(employeeNo) : undefined}
+      body={
+        <>
+          {error !== null && (
+            <p class="account-alert" dir="auto">
+              {error}
+            </p>
+          )}
+          <Card>
+            <ListEntry
+              title={
+                <>
+                  الجوال: <span dir="auto">{shown(technician?.get('mobile') ?? null)}</span>
+                </>
+              }
+            />
+            <ListEntry
+              title={
+                <>
+                  الحالة: <span dir="auto">{shown(technician?.get('status') ?? null)}</span>
+                </>
+              }
+            />
+          </Card>
+          <FilledButton class="account-sign-out" onClick={() => void state._signOut()}>
+            خروج
+          </FilledButton>
+        </>
+      }
+    />
+  );
+}

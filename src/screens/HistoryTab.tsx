@@ -1,0 +1,74 @@
+import { signal } from '@preact/signals';
+import type { JsonObject, JsonValue } from '../json/json.ts';
+import { textOf } from '../json/textOf.ts';
+import { fetchHistory, readHistory, readHistoryJobs } from '../api/protocol.ts';
+import { errorText } from '../api/errorText.ts';
+import { PageState, usePageState } from '../navigation/PageState.ts';
+import { AppScaffold } from '../brand/AppScaffold.tsx';
+import { Card } from '../ui/Card.tsx';
+import { ListEntry } from '../ui/ListEntry.tsx';
+import './HistoryTab.css';
+
+export class _HistoryTabState extends PageState {
+  /** The completed jobs of the last successful load; the elements are checked when drawn. */
+  readonly jobs = signal<JsonValue[]>([]);
+  readonly error = signal<string | null>(null);
+
+  override start(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const jobs = readHistory(await fetchHistory());
+      if (!this.shown) return;
+      this.jobs.value = jobs;
+      this.error.value = null;
+    } catch (error) {
+      if (!this.shown) return;
+      this.error.value = errorText(error);
+    }
+  }
+}
+
+function readJobs(jobs: JsonValue[]): JsonObject[] | { failure: string } {
+  try {
+    return readHistoryJobs(jobs);
+  } catch (error) {
+    return { failure: errorText(error) };
+  }
+}
+
+export function HistoryTab() {
+  const state = usePageState(() => new _HistoryTabState());
+  const error = state.error.value;
+  const jobs = error === null ? readJobs(state.jobs.value) : { failure: error };
+
+  return (
+    <AppScaffold
+      title="المهام المكتملة"
+      body={
+        'failure' in jobs ? (
+          <p class="history-message" dir="auto">
+            {jobs.failure}
+          </p>
+        ) : (
+          jobs.map((job, i) => (
+            <Card key={i}>
+              <ListEntry
+                title={<span dir="auto">{textOf(job.get('appointment_no'))}</span>}
+                lines={
+                  <>
+                    <span dir="auto">{textOf(job.get('customer_name'))}</span>
+                    {' · '}
+                    <span dir="auto">{textOf(job.get('scheduled_date'))}</span>
+                  </>
+                }
+              />
+            </Card>
+          ))
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
+import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { nav } from '../navigation/Navigator.ts';
+import { JobsTab } from './JobsTab.tsx';
+import { JobPage } from './JobPage.tsx';
+
+const jobsPath = '/api/technician/jobs';
+
+function job(fields: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    appointment_no: 'APT-7',
+    customer_name: 'سارة',
+    scheduled_date: '2025-03-01',
+    start_time: '09:30',
+    address_line: 'شارع النخيل',
+    city: 'الرياض',
+    ...fields,
+  };
+}
+
+/** An answer for one request only; the next one goes to the next route. */
+function once(answer: ScriptedAnswer & { json?: unknown }) {
+  const route = { ...answer, times: 1 };
+  return route;
+}
+
+async function showTab(answers: (ScriptedAnswer & { json?: unknown })[]) {
+  const server = await fakeServer();
+  for (const answer of answers) await server.on('GET', jobsPath, answer);
+  resetApp(server.base);
+  renderPages(() => <JobsTab />);
+  return server;
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const cards = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('card'));
+const jobRequests = async (server: FakeServer) =>
+  (await server.requests()).filter((r) => r.path === jobsPath).length;
+
+describe('the jobs tab', () => {
+  it('lists one card per job under the technician name, server texts as plain text', async () => {
+    await showTab([
+      {
+        json: {
+          technician: { name: 'Omar عمر' },
+          jobs: [job(), job({ id: 8, appointment_no: 1002, customer_name: '<b>Ali</b>' })],
+        },
+      },
+    ]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(title()).toBe('Omar عمر');
+    expect(screen.getByText('تطبيق الفني')).toBeTruthy();
+    const [first, second] = cards();
+    const firstLine = first.querySelector('.list-entry-title')!;
+    expect(firstLine.textContent).toBe('APT-7 · سارة');
+    expect((first.querySelector('.list-entry-lines') as HTMLElement).innerText).toBe(
+      '2025-03-01 09:30\nشارع النخيل',
+    );
+    expect(second.querySelector('.list-entry-title')!.textContent).toBe('1002 · <b>Ali</b>');
+    expect(second.querySelector('b')).toBeNull();
+    // Each value from the server finds its own direction inside the right-to-left line.
+    expect([...firstLine.querySelectorAll('span')].map((s) => s.getAttribute('dir'))).toEqual([
+      'auto',
+      'auto',
+    ]);
+  });
+
+  it.each([
+    ['without "address_line", the city', { address_line: null }, 'الرياض'],
+    ['without "address_line" and "city", nothing', { address_line: null, city: null }, ''],
+    ['with an empty "address_line", nothing, not the city', { address_line: '' }, ''],
+    ['a numeric "address_line" in decimal', { address_line: 12 }, '12'],
+  ])('shows as address %s', async (_, fields, address) => {
+    const omitted = Object.fromEntries(
+      Object.entries(job(fields)).filter(([, value]) => value !== null),
+    );
+    await showTab([{ json: { jobs: [omitted] } }]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const lines = cards()[0].querySelector('.list-entry-lines') as HTMLElement;
+    expect(lines.innerText.split('\n')).toEqual(['2025-03-01 09:30', address]);
+  });
+
+  it('shows "null" for a missing name, date or time', async () => {
+    await showTab([{ json: { jobs: [{ id: 1, appointment_no: 'A-1' }] } }]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0].querySelector('.list-entry-title')!.textContent).toBe('A-1 · null');
+    expect(cards()[0].querySelector('.list-entry-lines')!.textContent).toBe('null null');
+  });
+
+  it.each([
+    ['no "technician"', { jobs: [job()] }],
+    ['a technician without "name"', { technician: { employee_no: 'E1' }, jobs: [job()] }],
+    ['a technician whose "name" is null', { technician: { name: null }, jobs: [job()] }],
+  ])('falls back to the title "المهام" for %s', async (_, answer) => {
+    await showTab([{ json: answer }]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(title()).toBe('المهام');
+  });
+
+  it.each([
+    ['no "jobs"', { technician: { name: 'سالم' } }],
+    ['"jobs": null', { jobs: null }],
+    ['an empty "jobs"', { jobs: [] }],
+    ['a bare list for an answer', [job()]],
+  ])('says there are no open jobs for %s', async (_, answer) => {
+    await showTab([{ json: answer }]);
+    expect(await screen.findByText('لا توجد مهام مفتوحة')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('shows the progress indicator and the title "المهام" while loading', async () => {
+    const server = await showTab([
+      { json: { technician: { name: 'سالم' }, jobs: [] }, hold: true },
+    ]);
+    await waitFor(async () => expect(await jobRequests(server)).toBe(1));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(title()).toBe('المهام');
+    await server.release();
+    await waitFor(() => expect(title()).toBe('سالم'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows a failure in red in place of the list, under the title "المهام"', async () => {
+    await showTab([{ status: 500, json: { message: 'الخدمة متوقفة' } }]);
+    const text = await screen.findByText('الخدمة متوقفة');
+    expect(getComputedStyle(text).color).toBe('rgb(244, 67, 54)');
+    expect(title()).toBe('المهام');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows what an unreadable answer failed with', async () => {
+    await showTab([{ status: 502, body: '<html>', headers: { 'Content-Type': 'text/html' } }]);
+    expect(await screen.findByText(/^Unexpected character '<' at offset 0/)).toBeTruthy();
+  });
+
+  it('replaces the list by the progress indicator on refresh until the answer arrives', async () => {
+    const server = await showTab([
+      once({ json: { jobs: [job()] } }),
+      { json: { jobs: [job({ appointment_no: 'APT-8' })] }, hold: true },
+    ]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeTruthy());
+    expect(cards()).toHaveLength(0);
+    await waitFor(async () => expect(await jobRequests(server)).toBe(2));
+    await server.release();
+    await waitFor(() => expect(cards()[0]?.textContent).toContain('APT-8'));
+  });
+
+  it('keeps an earlier failure on screen while a refresh is under way, and clears it on success', async () => {
+    const server = await showTab([
+      once({ status: 503, json: { message: 'تعذر' } }),
+      { json: { jobs: [job()] }, hold: true },
+    ]);
+    await screen.findByText('تعذر');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(async () => expect(await jobRequests(server)).toBe(2));
+    expect(screen.getByText('تعذر')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await server.release();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByText('تعذر')).toBeNull();
+  });
+
+  it('replaces one failure by the next', async () => {
+    const server = await showTab([
+      once({ status: 503, json: { message: 'الأول' } }),
+      { status: 500, json: {} },
+    ]);
+    await screen.findByText('الأول');
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('تعذر الاتصال (500)')).toBeTruthy();
+    expect(screen.queryByText('الأول')).toBeNull();
+    expect(await jobRequests(server)).toBe(2);
+  });
+
+  it('shows the result that arrives last when loads overlap', async () => {
+    const server = await showTab([
+      once({ json: { jobs: [job({ appointment_no: 'SLOW' })] }, hold: true }),
+      { json: { jobs: [job({ appointment_no: 'FAST' })] } },
+    ]);
+    await waitFor(async () => expect(await jobRequests(server)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(cards()[0]?.textContent).toContain('FAST'));
+    await server.release();
+    await waitFor(() => expect(cards()[0].textContent).toContain('SLOW'));
+  });
+
+  it('opens the job page with the exact integer id of the tapped card', async () => {
+    await showTab([{ json: { jobs: [job(), { ...job(), id: 0 }] } }]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(cards()[1]);
+    await waitFor(() => expect(nav.depth).toBe(2));
+    const page = nav.stack.value[1].render() as VNode<{ jobId: bigint }>;
+    expect(page.type).toBe(JobPage);
+    expect(page.props.jobId).toBe(0n);
+  });
+
+  it('keeps an id beyond 2^53 exact', async () => {
+    const big = '9007199254740993';
+    const server = await fakeServer();
+    await server.on('GET', jobsPath, {
+      body: `{"jobs":[{"id":${big},"appointment_no":"A"}]}`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    resetApp(server.base);
+    renderPages(() => <JobsTab />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(cards()[0]);
+    await waitFor(() => expect(nav.depth).toBe(2));
+    expect((nav.stack.value[1].render() as VNode<{ jobId: bigint }>).props.jobId).toBe(BigInt(big));
+  });
+
+  it.each([
+    ['going back', () => nav.pop()],
+    ['closing itself, as a completed visit does', () => nav.remove(nav.stack.value[1].key)],
+  ])('loads the list again after the job page leaves by %s', async (_, leave) => {
+    const server = await showTab([
+      once({ json: { jobs: [job(), job({ id: 8, appointment_no: 'APT-8' })] } }),
+      { json: { jobs: [job({ id: 8, appointment_no: 'APT-8' })] } },
+    ]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(cards()[0]);
+    await waitFor(() => expect(nav.depth).toBe(2));
+    expect(await jobRequests(server)).toBe(1);
+    leave();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0].textContent).toContain('APT-8');
+    expect(await jobRequests(server)).toBe(2);
+  });
+
+  it.each([
+    ['text', '"12"', 'text'],
+    ['a floating-point number', '12.0', 'a floating-point number'],
+    ['missing', 'null', 'null'],
+  ])('opens nothing for an "id" that is %s, and says so', async (_, id, kind) => {
+    const server = await fakeServer();
+    await server.on('GET', jobsPath, {
+      body: `{"jobs":[{"id":${id},"appointment_no":"A"}]}`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    resetApp(server.base);
+    renderPages(() => <JobsTab />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(cards()[0]);
+    expect(
+      await screen.findByText(`The job's "id" must be an integer, but it is ${kind}`),
+    ).toBeTruthy();
+    expect(nav.depth).toBe(1);
+    // The list stays usable.
+    expect(cards()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a "technician" that is not an object',
+      { technician: 'سالم', jobs: [] },
+      /"technician" must be an object or null, but it is text/,
+    ],
+    [
+      '"jobs" that is not a list',
+      { jobs: { 0: job() } },
+      /"jobs" must be a list or null, but it is an object/,
+    ],
+    [
+      'a job that is not an object',
+      { jobs: [job(), 5] },
+      /"jobs"\[1\] must be an object, but it is an integer/,
+    ],
+  ])('draws %s as an error text instead of the list', async (_, answer, message) => {
+    await showTab([{ json: answer }]);
+    const text = await screen.findByText(message);
+    expect(getComputedStyle(text).color).toBe('rgb(244, 67, 54)');
+    expect(cards()).toHaveLength(0);
+    expect(title()).toBe('المهام');
+    expect(
+      within(screen.getByRole('banner')).getByRole('button', { name: 'Refresh' }),
+    ).toBeTruthy();
+  });
+});
