@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { pwa } from './scripts/vite-pwa.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), pwa()],
   build: {
     target: 'es2022',
     // One small entry for the sign-in; the job page and its map come as lazy chunks.

@@ -4,6 +4,7 @@ import { TechnicianApp } from './TechnicianApp.tsx';
 import { registerWebPlatform } from './platform/web.ts';
 import { installBrowserBack } from './navigation/browserBack.ts';
 import { nav } from './navigation/Navigator.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 
 function isNative(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     // An unreadable store is treated as an empty one: the sign-in page, default address.
   }
   render(<TechnicianApp />, document.getElementById('app')!);
+  registerServiceWorker();
 }
 
 void main();

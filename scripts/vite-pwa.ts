@@ -1,0 +1,140 @@
+// Build-time parts of the installable web app: the Content-Security-Policy in
+// index.html, and the service worker that keeps the app shell for starts
+// without a network. Builds only: the dev server needs inline scripts and has
+// no fixed file list.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+// The app's own default (src/config.ts).
+const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * The CSP source of a tile URL template's server, or null for tiles the app
+ * serves itself (a relative template). Leaflet's `{s}` subdomain becomes a wildcard.
+ */
+export function tileSource(template: string): string | null {
+  const match = /^(?:(https?):)?\/\/([^/?#]+)/i.exec(template.trim());
+  if (!match) return null;
+  const host = match[2].replace(/^\{s\}\./, '*.');
+  if (/[{}\s;,'"]/.test(host)) {
+    throw new Error(`Cannot name the tile server of VITE_TILE_URL in the CSP: ${template}`);
+  }
+  return match[1] ? `${match[1].toLowerCase()}://${host}` : host;
+}
+
+export function contentSecurityPolicy(tileTemplate: string): string {
+  const tiles = tileSource(tileTemplate);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data:${tiles ? ` ${tiles}` : ''}`,
+    // The technician types the server's address: any http or https server.
+    'connect-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+  ].join('; ');
+}
+
+/** The worker's source: the shell's files (relative to the worker) and their version. */
+export function serviceWorkerSource(files: readonly string[], version: string): string {
+  return `// Keeps the app shell for starts without a network. Nothing else is cached
+// or answered here: the service's answers, tiles and other origins go to the network.
+const CACHE = 'zuvella-shell-${version}';
+const SHELL = ${JSON.stringify(files)}.map((file) => new URL(file, self.location).pathname);
+const INDEX = new URL('index.html', self.location).pathname;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL.map((path) => new Request(path, { cache: 'reload' })))),
+  );
+});
+
+// A new version waits until no page runs the old one (no skipWaiting), so a
+// running page never loses the chunks it may still load.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((key) => key.startsWith('zuvella-shell-') && key !== CACHE)
+            .map((key) => caches.delete(key)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const path = request.mode === 'navigate' ? INDEX : url.pathname;
+  if (!SHELL.includes(path)) return;
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(path))
+      .then((cached) => cached || fetch(request)),
+  );
+});
+`;
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((file) => file !== 'sw.js' && !file.endsWith('.map'))
+    .sort();
+}
+
+export function pwa(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'zuvella-pwa',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml() {
+      const tiles: unknown = config.env.VITE_TILE_URL;
+      const template = typeof tiles === 'string' && tiles !== '' ? tiles : DEFAULT_TILE_URL;
+      return [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(template),
+          },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+    async closeBundle() {
+      const outDir = resolve(config.root, config.build.outDir);
+      const files = await filesUnder(outDir);
+      if (!files.includes('index.html')) return; // the build failed; nothing to keep
+      const hash = createHash('sha256');
+      for (const file of files) {
+        hash
+          .update(file)
+          .update('\0')
+          .update(await readFile(join(outDir, file)));
+      }
+      const version = hash.digest('hex').slice(0, 12);
+      await writeFile(join(outDir, 'sw.js'), serviceWorkerSource(files, version));
+    },
+  };
+}
