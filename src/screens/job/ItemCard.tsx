@@ -1,0 +1,26 @@
+import { Card } from '../../ui/Card.tsx';
+import { Select } from '../../ui/Select.tsx';
+import { actionLabels, type ActionKey } from '../../api/protocol.ts';
+import './ItemCard.css';
+
+/** One maintenance item: its name and the action chosen for it. */
+export function ItemCard({
+  name,
+  action,
+  onChoose,
+}: {
+  name: string;
+  action: ActionKey;
+  onChoose: (action: ActionKey | null) => void;
+}) {
+  return (
+    <Card>
+      <div class="item-card">
+        <p class="item-card-name" dir="auto">
+          {name}
+        </p>
+        <Select label={name} value={action} options={actionLabels} onChange={onChoose} />
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,51 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { tileUrl } from '../../config.ts';
+import type { GeoPoint } from './coords.ts';
+import type { MapHandle } from './leafletMap.ts';
+import './MapPreview.css';
+
+/** The tile template the map uses; tests point it at a local tile server. */
+export const mapSettings = { tileTemplate: tileUrl };
+
+/** A 220-high map of the job's position; Leaflet arrives lazily with the first preview. */
+export function MapPreview({
+  point,
+  onTap,
+  tileTemplate,
+}: {
+  point: GeoPoint;
+  onTap: () => void;
+  tileTemplate?: string;
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  // The map lives across redraws; the latest handler is the one a tap runs.
+  const tapRef = useRef(onTap);
+  useLayoutEffect(() => {
+    tapRef.current = onTap;
+  });
+  const template = tileTemplate ?? mapSettings.tileTemplate;
+  const { latitude, longitude } = point;
+
+  useEffect(() => {
+    let handle: MapHandle | null = null;
+    let gone = false;
+    import('./leafletMap.ts').then(
+      ({ createMap }) => {
+        if (gone || !element.current) return;
+        handle = createMap(element.current, { latitude, longitude }, template, () =>
+          tapRef.current(),
+        );
+      },
+      () => {
+        // No map code (offline before it was cached): the block stays empty.
+      },
+    );
+    return () => {
+      gone = true;
+      handle?.remove();
+    };
+  }, [latitude, longitude, template]);
+
+  // The map is geography: it does not mirror with the page.
+  return <div class="map-preview" ref={element} dir="ltr" />;
+}

@@ -1,0 +1,45 @@
+import { Icon } from './Icon.tsx';
+import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import './Select.css';
+
+/**
+ * A native drop-down styled as an outlined field. Native, so that the phone shows its own
+ * picker, right to left with the page.
+ */
+export function Select<V extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  dir = 'rtl',
+}: {
+  /** Accessible name. */
+  label: string;
+  value: V;
+  /** Values and their labels, in the order offered. */
+  options: ReadonlyMap<V, string>;
+  /** The chosen value, or null when the control reports no choice. */
+  onChange: (value: V | null) => void;
+  dir?: 'rtl' | 'ltr';
+}) {
+  return (
+    <div class="select" dir={dir}>
+      <select
+        aria-label={label}
+        dir={dir}
+        value={value}
+        onChange={(e) => {
+          const chosen = e.currentTarget.value;
+          onChange(options.has(chosen as V) ? (chosen as V) : null);
+        }}
+      >
+        {[...options].map(([key, text]) => (
+          <option key={key} value={key}>
+            {text}
+          </option>
+        ))}
+      </select>
+      <Icon svg={arrowDropDown} class="select-arrow" />
+    </div>
+  );
+}
