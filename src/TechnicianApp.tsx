@@ -4,6 +4,7 @@ import { nav } from './navigation/Navigator.ts';
 import { StackView } from './navigation/StackView.tsx';
 import { LoginPage } from './screens/LoginPage.tsx';
 import { ShellPage } from './screens/ShellPage.tsx';
+import { themeVariables, zuvellaTheme } from './brand/theme.ts';
 import './brand/theme.css';
 
 export const appTitle = 'زوفيلا فني';
@@ -22,7 +23,7 @@ export function TechnicianApp() {
   }, []);
   // Right to left comes from this wrapper alone; the content is Arabic.
   return (
-    <div class="app" dir="rtl" lang="ar">
+    <div class="app" dir="rtl" lang="ar" style={themeVariables(zuvellaTheme())}>
       <StackView navigator={nav} />
     </div>
   );

@@ -1,4 +1,69 @@
-// Placeholder until the sign-in page is built.
+import { batch, signal } from '@preact/signals';
+import { Api } from '../api/Api.ts';
+import { errorText } from '../api/errorText.ts';
+import { login, readToken } from '../api/protocol.ts';
+import { BrandAuthScaffold } from '../brand/BrandAuthScaffold.tsx';
+import { defaultMobile } from '../config.ts';
+import { trimWhiteSpace } from '../json/whitespace.ts';
+import { nav } from '../navigation/Navigator.ts';
+import { PageState, usePageState } from '../navigation/PageState.ts';
+import { FilledButton } from '../ui/FilledButton.tsx';
+import { TextField } from '../ui/TextField.tsx';
+import { ShellPage } from './ShellPage.tsx';
+import './LoginPage.css';
+
+export class _LoginPageState extends PageState {
+  /** Read once: a page shown after signing out starts from the address last used. */
+  readonly serverField = signal(Api.I.baseUrl);
+  readonly mobileField = signal(defaultMobile);
+  readonly error = signal<string | null>(null);
+  readonly busy = signal(false);
+  readonly #openShell: () => void;
+
+  constructor(openShell: () => void = () => nav.replace(() => <ShellPage />)) {
+    super();
+    this.#openShell = openShell;
+  }
+
+  async signIn(): Promise<void> {
+    // The button is inert while busy; this also covers taps that come before it redraws.
+    if (this.busy.value) return;
+    batch(() => {
+      this.busy.value = true;
+      this.error.value = null;
+    });
+    // Both fields are read now: edits made while the request is out don't change it.
+    Api.I.baseUrl = trimWhiteSpace(this.serverField.value);
+    const mobile = trimWhiteSpace(this.mobileField.value);
+    try {
+      const answer = await login(mobile);
+      Api.I.token = readToken(answer);
+      // Stored even when the page has gone meanwhile: the sign-in did succeed.
+      await Api.I.save();
+      if (this.shown) this.#openShell();
+    } catch (e) {
+      if (this.shown) this.error.value = errorText(e);
+    } finally {
+      if (this.shown) this.busy.value = false;
+    }
+  }
+}
+
 export function LoginPage() {
-  return <main>تسجيل الدخول</main>;
+  const state = usePageState(() => new _LoginPageState());
+  const error = state.error.value;
+  return (
+    <BrandAuthScaffold title="تطبيق الفني">
+      <TextField label="عنوان السيرفر" value={state.serverField} inputMode="url" dir="ltr" />
+      <TextField label="الجوال" value={state.mobileField} inputMode="tel" dir="ltr" />
+      <FilledButton onClick={() => void state.signIn()} disabled={state.busy.value}>
+        دخول
+      </FilledButton>
+      {error !== null && (
+        <p class="login-error" role="alert" dir="auto">
+          {error}
+        </p>
+      )}
+    </BrandAuthScaffold>
+  );
 }

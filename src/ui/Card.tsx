@@ -1,12 +1,22 @@
 import type { ComponentChildren } from 'preact';
 import './Card.css';
 
-export function Card({ children, onClick }: { children: ComponentChildren; onClick?: () => void }) {
+/** A flat outlined card; with `onClick` the whole card is one button. */
+export function Card({
+  children,
+  onClick,
+  class: className,
+}: {
+  children: ComponentChildren;
+  onClick?: () => void;
+  class?: string;
+}) {
+  const classes = className ? `card ${className}` : 'card';
   return onClick ? (
-    <button type="button" class="card" onClick={onClick}>
+    <button type="button" class={classes} onClick={onClick}>
       {children}
     </button>
   ) : (
-    <div class="card">{children}</div>
+    <div class={classes}>{children}</div>
   );
 }

@@ -1,4 +1,6 @@
 import './Progress.css';
-export function Progress() {
-  return <span class="progress" role="progressbar" aria-label="جارٍ التحميل" />;
+
+/** An indeterminate progress ring; `label` names it for screen readers. */
+export function Progress({ label = 'جارٍ التحميل' }: { label?: string }) {
+  return <span class="progress" role="progressbar" aria-label={label} />;
 }

@@ -2,23 +2,32 @@ import { useId } from 'preact/hooks';
 import type { Signal } from '@preact/signals';
 import './TextField.css';
 
-/** A single-line outlined text field bound to a text signal. */
+/**
+ * A single-line outlined text field bound to a text signal. The label rests
+ * inside the empty field and floats to the top while it is focused or filled.
+ */
 export function TextField({
   label,
   value,
   inputMode,
   dir,
   type = 'text',
+  class: className,
 }: {
   label: string;
   value: Signal<string>;
   inputMode?: 'text' | 'tel' | 'url';
+  /** Direction of the typed text; the label keeps the page's direction. */
   dir?: 'ltr' | 'rtl' | 'auto';
   type?: 'text' | 'tel' | 'url';
+  class?: string;
 }) {
   const id = useId();
+  const classes = ['text-field'];
+  if (value.value === '') classes.push('text-field--empty');
+  if (className) classes.push(className);
   return (
-    <div class="text-field">
+    <div class={classes.join(' ')}>
       <input
         id={id}
         type={type}
@@ -28,6 +37,7 @@ export function TextField({
         onInput={(e) => (value.value = e.currentTarget.value)}
         autoComplete="off"
         autoCorrect="off"
+        autoCapitalize="off"
         spellcheck={false}
       />
       <label for={id}>{label}</label>

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/preact';
+import { signal } from '@preact/signals';
+import { themeVariables, zuvellaTheme } from './theme.ts';
+import { Card } from '../ui/Card.tsx';
+import { TextField } from '../ui/TextField.tsx';
+import { FilledButton } from '../ui/FilledButton.tsx';
+import './theme.css';
+
+function drawInApp(content: preact.ComponentChild) {
+  cleanup();
+  return render(
+    <div class="app" dir="rtl" lang="ar">
+      {content}
+    </div>,
+  );
+}
+
+describe('the brand theme', () => {
+  it('is the same in the stylesheet as in the description the root applies', () => {
+    const root = getComputedStyle(document.documentElement);
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    // Compare colours as the browser resolves them, not as spelled.
+    const resolved = (value: string) => {
+      probe.style.color = '';
+      probe.style.color = value;
+      return probe.style.color === '' ? value : getComputedStyle(probe).color;
+    };
+    for (const [name, value] of Object.entries(themeVariables(zuvellaTheme()))) {
+      expect(resolved(root.getPropertyValue(name).trim()), name).toBe(resolved(value));
+    }
+    probe.remove();
+    expect(zuvellaTheme()).toEqual(zuvellaTheme());
+  });
+
+  it('outlines a text field 1 wide in inputBorder, and 1.4 wide in brandBlue while focused', () => {
+    drawInApp(<TextField label="الجوال" value={signal('')} />);
+    const input = screen.getByLabelText<HTMLInputElement>('الجوال');
+    const outline = () => getComputedStyle(input).boxShadow;
+    expect(outline()).toBe('rgb(220, 230, 240) 0px 0px 0px 1px inset');
+    expect(getComputedStyle(input).borderRadius).toBe('12px');
+    expect(getComputedStyle(input).backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(input.labels![0]).color).toBe('rgb(113, 133, 154)');
+    input.focus();
+    expect(outline()).toBe('rgb(31, 111, 235) 0px 0px 0px 1.4px inset');
+    input.blur();
+    expect(outline()).toBe('rgb(220, 230, 240) 0px 0px 0px 1px inset');
+  });
+
+  it('keeps the label clear of the typed text once the field holds some', async () => {
+    const value = signal('');
+    drawInApp(<TextField label="الجوال" value={value} dir="ltr" />);
+    const label = () => screen.getByText('الجوال').getBoundingClientRect();
+    const resting = label().top;
+    value.value = '0551234567';
+    await new Promise((r) => setTimeout(r, 200));
+    expect(label().top).toBeLessThan(resting);
+    expect(label().bottom).toBeLessThanOrEqual(
+      screen.getByLabelText('الجوال').getBoundingClientRect().top + 24,
+    );
+  });
+
+  it('stacks cards 12 apart, with 12 below the last one too', () => {
+    drawInApp(
+      <div style={{ display: 'flow-root' }} data-testid="column">
+        <Card>أ</Card>
+        <Card>ب</Card>
+        <Card>ج</Card>
+      </div>,
+    );
+    const cards = [...document.querySelectorAll('.card')].map((c) => c.getBoundingClientRect());
+    expect(cards[1].top - cards[0].bottom).toBe(12);
+    expect(cards[2].top - cards[1].bottom).toBe(12);
+    expect(screen.getByTestId('column').getBoundingClientRect().bottom - cards[2].bottom).toBe(12);
+    const style = getComputedStyle(document.querySelector('.card')!);
+    expect([style.borderRadius, style.borderTopWidth, style.borderTopColor]).toEqual([
+      '16px',
+      '1px',
+      'rgb(232, 239, 246)',
+    ]);
+  });
+
+  it('draws a filled button in the primary colours, and greyed and inert when disabled', () => {
+    let taps = 0;
+    drawInApp(
+      <>
+        <FilledButton onClick={() => taps++}>دخول</FilledButton>
+        <FilledButton onClick={() => taps++} disabled>
+          إكمال
+        </FilledButton>
+      </>,
+    );
+    const [enabled, disabled] = screen.getAllByRole<HTMLButtonElement>('button');
+    expect(getComputedStyle(enabled).backgroundColor).toBe('rgb(31, 111, 235)');
+    expect(getComputedStyle(enabled).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(enabled).borderRadius).toBe('12px');
+    expect(getComputedStyle(disabled).backgroundColor).not.toBe('rgb(31, 111, 235)');
+    disabled.click();
+    enabled.click();
+    expect(taps).toBe(1);
+  });
+});
