@@ -144,7 +144,10 @@ describe('loading the job', () => {
     ]);
     const customer = details.children[0] as HTMLElement;
     expect(customer.querySelector('b')).toBeNull();
-    expect(customer.getAttribute('dir')).toBe('auto');
+    expect(customer.firstElementChild!.getAttribute('dir')).toBe('auto');
+    // Latin text keeps its own order but stands at the page's start side, the right.
+    const schedule = details.children[1].firstElementChild!.getBoundingClientRect();
+    expect(Math.round(schedule.right)).toBe(Math.round(details.getBoundingClientRect().right - 16));
     expect(getComputedStyle(customer).fontSize).toBe('18px');
     expect(Number(getComputedStyle(customer).fontWeight)).toBeGreaterThanOrEqual(700);
     expect(title()).toBe('APT-7');
@@ -458,7 +461,7 @@ describe('completing the visit', () => {
     fireEvent.click(complete);
 
     const failure = await screen.findByText('الخدمة مشغولة');
-    expect(failure.nextElementSibling).toBe(complete);
+    expect(failure.closest('p')!.nextElementSibling).toBe(complete);
     expect(getComputedStyle(failure).color).toBe('rgb(244, 67, 54)');
     expect(title()).toBe('APT-7');
     expect(screen.getByText('العنوان')).toBeTruthy();

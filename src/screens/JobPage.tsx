@@ -123,6 +123,15 @@ function itemsOf(job: JsonObject): { id: bigint; name: string }[] {
   });
 }
 
+/** A line of the service's text: plain text in its own direction, at the page's start side. */
+function Line({ class: className, children }: { class: string; children: string }) {
+  return (
+    <p class={className}>
+      <span dir="auto">{children}</span>
+    </p>
+  );
+}
+
 function addressOf(job: JsonObject): string {
   const line = job.get('address_line');
   if (line !== null) return textOf(line);
@@ -137,21 +146,11 @@ function Details({ state, job }: { state: _JobPageState; job: JsonObject }) {
   const error = state.error.value;
   return (
     <div class="job-details">
-      <p class="job-customer" dir="auto">
-        {textOrEmpty(job.get('customer_name'))}
-      </p>
-      <p class="job-line" dir="auto">
-        {`${textOf(job.get('scheduled_date'))} ${textOf(job.get('start_time'))}`}
-      </p>
+      <Line class="job-customer">{textOrEmpty(job.get('customer_name'))}</Line>
+      <Line class="job-line">{`${textOf(job.get('scheduled_date'))} ${textOf(job.get('start_time'))}`}</Line>
       <h2 class="job-heading">العنوان</h2>
-      <p class="job-line" dir="auto">
-        {addressOf(job)}
-      </p>
-      {notes !== '' && (
-        <p class="job-line" dir="auto">
-          {notes}
-        </p>
-      )}
+      <Line class="job-line">{addressOf(job)}</Line>
+      {notes !== '' && <Line class="job-line">{notes}</Line>}
       {point !== null && <MapPreview point={point} onTap={() => state._openMaps(job)} />}
       <div class="job-buttons">
         {hasCall(job) && (
@@ -165,12 +164,8 @@ function Details({ state, job }: { state: _JobPageState; job: JsonObject }) {
           </FilledButton>
         )}
       </div>
-      <p class="job-line" dir="auto">
-        {textOrEmpty(job.get('problem_description'))}
-      </p>
-      <p class="job-line" dir="auto">
-        {textOrEmpty(job.get('device_no'))}
-      </p>
+      <Line class="job-line">{textOrEmpty(job.get('problem_description'))}</Line>
+      <Line class="job-line">{textOrEmpty(job.get('device_no'))}</Line>
       <div class="job-items">
         {itemsOf(job).map(({ id, name }, index) => (
           <ItemCard
@@ -183,8 +178,8 @@ function Details({ state, job }: { state: _JobPageState; job: JsonObject }) {
       </div>
       <TextField label="ملاحظات الفني" value={state.notesField} />
       {error !== null && (
-        <p class="job-save-error" role="alert" dir="auto">
-          {error}
+        <p class="job-save-error" role="alert">
+          <span dir="auto">{error}</span>
         </p>
       )}
       <FilledButton
@@ -207,11 +202,7 @@ export function JobPage({ jobId }: { jobId: bigint }) {
 
   let body;
   if (job === null && error !== null) {
-    body = (
-      <p class="job-centre job-load-error" dir="auto">
-        {error}
-      </p>
-    );
+    body = <Line class="job-centre job-load-error">{error}</Line>;
   } else if (job === null) {
     body = (
       <div class="job-centre">
