@@ -60,8 +60,9 @@ export function LoginPage() {
         دخول
       </FilledButton>
       {error !== null && (
-        <p class="login-error" role="alert" dir="auto">
-          {error}
+        // Aligned with the page; the text inside takes its own direction (English transport errors).
+        <p class="login-error" role="alert">
+          <bdi>{error}</bdi>
         </p>
       )}
     </BrandAuthScaffold>

@@ -2,6 +2,11 @@ import { useId } from 'preact/hooks';
 import type { Signal } from '@preact/signals';
 import './TextField.css';
 
+// The field's text belongs to the page's state; the field only writes to it.
+function write(target: Signal<string>, text: string): void {
+  target.value = text;
+}
+
 /**
  * A single-line outlined text field bound to a text signal. The label rests
  * inside the empty field and floats to the top while it is focused or filled.
@@ -34,7 +39,7 @@ export function TextField({
         inputMode={inputMode}
         dir={dir}
         value={value.value}
-        onInput={(e) => (value.value = e.currentTarget.value)}
+        onInput={(e) => write(value, e.currentTarget.value)}
         autoComplete="off"
         autoCorrect="off"
         autoCapitalize="off"
