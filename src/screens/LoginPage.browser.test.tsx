@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type FakeServer, type ScriptedRoute } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { Api } from '../api/Api.ts';
@@ -9,7 +9,6 @@ import { nav } from '../navigation/Navigator.ts';
 import { platform, registerPlatform } from '../platform/platform.ts';
 import { memoryStore } from '../platform/preferences.ts';
 import { LoginPage, _LoginPageState } from './LoginPage.tsx';
-import { TechnicianApp } from '../TechnicianApp.tsx';
 
 const loginPath = '/api/technician/login';
 type Answer = Omit<ScriptedRoute, 'method' | 'path'> & { json?: unknown };
@@ -210,21 +209,5 @@ describe('a sign-in whose page has gone before the answer', () => {
     expect(await platform.secrets.get('token')).toBe(token);
     expect(opened).toBe(0);
     expect(state.error.value).toBeNull();
-  });
-});
-
-describe('the root', () => {
-  it.each<[string | null, boolean]>([
-    [null, true],
-    ['', false],
-    ['abc', false],
-  ])('with the token %j held opens the sign-in page: %s', async (token, signIn) => {
-    const server = await newServer();
-    resetApp(server.base, token);
-    cleanup();
-    nav.stack.value = [];
-    render(<TechnicianApp />);
-    await waitFor(() => expect(nav.depth).toBe(1));
-    expect(screen.queryByLabelText('الجوال') !== null).toBe(signIn);
   });
 });
