@@ -115,6 +115,11 @@ describe('parseJson', () => {
     expect(error.offset).toBe(Number(/offset (\d+)$/.exec(message)?.[1]));
   });
 
+  it('reads long strings with escapes', () => {
+    const text = `"${'ab'.repeat(3000)}${'\\u0645\\"'.repeat(5000)}\\n"`;
+    expect(parseJson(text)).toBe('ab'.repeat(3000) + 'م"'.repeat(5000) + '\n');
+  });
+
   it('keeps the first position and the last value of a duplicate key', () => {
     const value = parseJson('{"a":1,"b":2,"a":3}') as JsonObject;
     expect([...value]).toEqual([

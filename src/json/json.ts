@@ -99,6 +99,8 @@ function readString(text: string, start: number): string {
   return fail(text, n);
 }
 
+// Whether the key at `start` is `seen`, closing quote included. A cached key holds no quote,
+// backslash or control character, so a match is also a valid key.
 function sameKey(text: string, start: number, seen: string): boolean {
   const length = seen.length;
   if (text.charCodeAt(start + length) !== 0x22) return false;
@@ -108,6 +110,9 @@ function sameKey(text: string, start: number, seen: string): boolean {
   return true;
 }
 
+// Keys repeat from object to object. Handing out the string read before saves a copy, and the
+// Map then reuses the hash that V8 keeps on the string. Two keys per slot, as neighbouring keys
+// often begin alike ("customer_name", "customer_mobile").
 function readKey(text: string, start: number, cache: string[]): string {
   const slot = ((text.charCodeAt(start) * 31 + text.charCodeAt(start + 1)) & 127) << 1;
   const first = cache[slot];
@@ -137,65 +142,83 @@ function hexDigit(text: string, i: number): number {
   return fail(text, i, ' in an escape');
 }
 
+// Code units of a string with escapes, turned into a string once at its end; adding each
+// unescaped character to a string would build a rope of thousands of pieces.
+let units = new Uint16Array(256);
+const chunkSize = 4096;
+
+function unitsText(length: number): string {
+  if (length <= chunkSize) {
+    return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
+  }
+  let out = '';
+  for (let k = 0; k < length; k += chunkSize) {
+    const chunk = units.subarray(k, Math.min(k + chunkSize, length));
+    out += String.fromCharCode.apply(null, chunk as unknown as number[]);
+  }
+  return out;
+}
+
 // The slow path for strings with escapes; `i` is at the first backslash.
 function readEscapedString(text: string, start: number, i: number): string {
   const n = text.length;
-  let out = '';
-  let chunk = start;
+  if (units.length < 2 * (i - start)) units = new Uint16Array(2 * (i - start));
+  let length = 0;
+  for (let k = start; k < i; k++) units[length++] = text.charCodeAt(k);
   while (i < n) {
+    if (length === units.length) {
+      const larger = new Uint16Array(length * 2);
+      larger.set(units);
+      units = larger;
+    }
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       end = i + 1;
-      return out + text.slice(chunk, i);
+      return unitsText(length);
     }
     if (c < 0x20) fail(text, i, ' in a string');
     if (c !== 0x5c) {
+      units[length++] = c;
       i++;
       continue;
     }
-    out += text.slice(chunk, i);
     const e = text.charCodeAt(i + 1);
+    let unit: number;
     switch (e) {
       case 0x22:
-        out += '"';
-        break;
       case 0x5c:
-        out += '\\';
-        break;
       case 0x2f:
-        out += '/';
+        unit = e;
         break;
       case 0x62:
-        out += '\b';
+        unit = 0x08;
         break;
       case 0x66:
-        out += '\f';
+        unit = 0x0c;
         break;
       case 0x6e:
-        out += '\n';
+        unit = 0x0a;
         break;
       case 0x72:
-        out += '\r';
+        unit = 0x0d;
         break;
       case 0x74:
-        out += '\t';
+        unit = 0x09;
         break;
-      case 0x75: {
+      case 0x75:
         // Lone surrogates are taken as they are, like any other code unit.
-        const unit =
+        unit =
           (hexDigit(text, i + 2) << 12) |
           (hexDigit(text, i + 3) << 8) |
           (hexDigit(text, i + 4) << 4) |
           hexDigit(text, i + 5);
-        out += String.fromCharCode(unit);
         i += 4;
         break;
-      }
       default:
-        fail(text, i + 1, ' in an escape');
+        return fail(text, i + 1, ' in an escape');
     }
+    units[length++] = unit;
     i += 2;
-    chunk = i;
   }
   return fail(text, n);
 }
