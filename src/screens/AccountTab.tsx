@@ -82,8 +82,8 @@ export function AccountTab() {
       body={
         <>
           {error !== null && (
-            <p class="account-alert" dir="auto">
-              {error}
+            <p class="account-alert">
+              <span dir="auto">{error}</span>
             </p>
           )}
           <Card>

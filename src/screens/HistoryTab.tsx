@@ -49,8 +49,8 @@ export function HistoryTab() {
       title="المهام المكتملة"
       body={
         'failure' in jobs ? (
-          <p class="history-message" dir="auto">
-            {jobs.failure}
+          <p class="history-message">
+            <span dir="auto">{jobs.failure}</span>
           </p>
         ) : (
           jobs.map((job, i) => (

@@ -36,6 +36,13 @@ async function showTab(answers: (ScriptedAnswer & { json?: unknown })[]) {
   return server;
 }
 
+/** The text of each line of an element, lines being broken by <br>. */
+const linesOf = (element: Element) =>
+  [...element.childNodes]
+    .map((node) => (node.nodeName === 'BR' ? '\n' : node.textContent))
+    .join('')
+    .split('\n');
+
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const cards = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('card'));
 const jobRequests = async (server: FakeServer) =>
@@ -57,9 +64,10 @@ describe('the jobs tab', () => {
     const [first, second] = cards();
     const firstLine = first.querySelector('.list-entry-title')!;
     expect(firstLine.textContent).toBe('APT-7 · سارة');
-    expect((first.querySelector('.list-entry-lines') as HTMLElement).innerText).toBe(
-      '2025-03-01 09:30\nشارع النخيل',
-    );
+    expect(linesOf(first.querySelector('.list-entry-lines')!)).toEqual([
+      '2025-03-01 09:30',
+      'شارع النخيل',
+    ]);
     expect(second.querySelector('.list-entry-title')!.textContent).toBe('1002 · <b>Ali</b>');
     expect(second.querySelector('b')).toBeNull();
     // Each value from the server finds its own direction inside the right-to-left line.
@@ -80,8 +88,10 @@ describe('the jobs tab', () => {
     );
     await showTab([{ json: { jobs: [omitted] } }]);
     await waitFor(() => expect(cards()).toHaveLength(1));
-    const lines = cards()[0].querySelector('.list-entry-lines') as HTMLElement;
-    expect(lines.innerText.split('\n')).toEqual(['2025-03-01 09:30', address]);
+    expect(linesOf(cards()[0].querySelector('.list-entry-lines')!)).toEqual([
+      '2025-03-01 09:30',
+      address,
+    ]);
   });
 
   it('shows "null" for a missing name, date or time', async () => {

@@ -75,15 +75,15 @@ export function JobsTab() {
   let body;
   if (error !== null)
     body = (
-      <p class="jobs-message jobs-alert" dir="auto">
-        {error}
+      <p class="jobs-message jobs-alert">
+        <span dir="auto">{error}</span>
       </p>
     );
   else if (view === null) body = <Progress />;
   else if ('failure' in view)
     body = (
-      <p class="jobs-message jobs-alert" dir="auto">
-        {view.failure}
+      <p class="jobs-message jobs-alert">
+        <span dir="auto">{view.failure}</span>
       </p>
     );
   else if (view.jobs.length === 0) body = <p class="jobs-message">لا توجد مهام مفتوحة</p>;
@@ -91,8 +91,8 @@ export function JobsTab() {
     body = (
       <>
         {state.openError.value !== null && (
-          <p class="jobs-message jobs-alert" dir="auto">
-            {state.openError.value}
+          <p class="jobs-message jobs-alert">
+            <span dir="auto">{state.openError.value}</span>
           </p>
         )}
         <JobCards jobs={view.jobs} onOpen={(job) => void state._open(job)} />
@@ -152,10 +152,10 @@ export function JobCards({
   onOpen: (job: JsonObject) => void;
 }) {
   return (
-    <>
+    <div class="jobs-list">
       {jobs.map((job, i) => (
         <JobCard key={i} job={job} onOpen={onOpen} />
       ))}
-    </>
+    </div>
   );
 }

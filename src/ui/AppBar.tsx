@@ -17,12 +17,13 @@ export function AppBar({
     <header class="app-bar">
       {leading}
       <div class="app-bar-heading">
-        <h1 class="app-bar-title" dir="auto">
-          {title}
+        {/* The lines keep the page's start side; a Latin name reads left to right inside. */}
+        <h1 class="app-bar-title">
+          <span dir="auto">{title}</span>
         </h1>
         {subtitle !== undefined && (
-          <p class="app-bar-subtitle" dir="auto">
-            {subtitle}
+          <p class="app-bar-subtitle">
+            <span dir="auto">{subtitle}</span>
           </p>
         )}
       </div>

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
+import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { Api } from '../api/Api.ts';
+import { nav } from '../navigation/Navigator.ts';
+import type { Platform } from '../platform/platform.ts';
+import { AccountTab } from './AccountTab.tsx';
+import { ShellPage } from './ShellPage.tsx';
+
+const accountPath = '/api/technician/account';
+const logoutPath = '/api/technician/logout';
+
+type Answer = ScriptedAnswer & { json?: unknown };
+
+function once(answer: Answer) {
+  const route = { ...answer, times: 1 };
+  return route;
+}
+
+const profile = { name: 'Omar عمر', employee_no: 'E-17', mobile: '0500000001', status: 'نشط' };
+
+async function showTab(account: Answer) {
+  const server = await fakeServer();
+  await server.on('GET', accountPath, account);
+  const { platform } = resetApp(server.base, 'tok-1');
+  renderPages(() => <AccountTab />);
+  return { server, platform };
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const subtitle = () => document.querySelector('.app-bar-subtitle')?.textContent ?? null;
+const rows = () => [...document.querySelectorAll('.list-entry-title')].map((r) => r.textContent);
+const signOutButton = () => screen.getByRole('button', { name: 'خروج' });
+const requestsTo = async (server: FakeServer, path: string) =>
+  (await server.requests()).filter((r) => r.path === path);
+
+describe('the account tab', () => {
+  it('shows the profile: name, employee number, mobile and status', async () => {
+    await showTab({ json: { technician: profile } });
+    await waitFor(() => expect(title()).toBe('Omar عمر'));
+    expect(subtitle()).toBe('E-17');
+    expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'no "employee_no"',
+      { ...profile, employee_no: undefined },
+      'Omar عمر',
+      null,
+      '0500000001',
+      'نشط',
+    ],
+    ['no "name"', { ...profile, name: undefined }, 'الحساب', 'E-17', '0500000001', 'نشط'],
+    ['no "mobile"', { ...profile, mobile: undefined }, 'Omar عمر', 'E-17', '', 'نشط'],
+    ['a null "status"', { ...profile, status: null }, 'Omar عمر', 'E-17', '0500000001', ''],
+    [
+      'a numeric "mobile" and "employee_no"',
+      { ...profile, mobile: 500000001, employee_no: 17 },
+      'Omar عمر',
+      '17',
+      '500000001',
+      'نشط',
+    ],
+  ])(
+    'never shows "null": a profile with %s',
+    async (_, technician, head, second, mobile, status) => {
+      await showTab({ json: { technician } });
+      await waitFor(() => expect(rows()).toEqual([`الجوال: ${mobile}`, `الحالة: ${status}`]));
+      expect(title()).toBe(head);
+      expect(subtitle()).toBe(second);
+    },
+  );
+
+  it('shows the title "الحساب", empty rows and an enabled button while loading', async () => {
+    const { server } = await showTab({ json: { technician: profile }, hold: true });
+    await waitFor(async () => expect(await requestsTo(server, accountPath)).toHaveLength(1));
+    expect(title()).toBe('الحساب');
+    expect(subtitle()).toBeNull();
+    expect(rows()).toEqual(['الجوال: ', 'الحالة: ']);
+    expect((signOutButton() as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await server.release();
+    await waitFor(() => expect(title()).toBe('Omar عمر'));
+  });
+
+  it.each([
+    ['an error status', { status: 401, json: { message: 'انتهت الجلسة' } }, 'انتهت الجلسة'],
+    [
+      'a "technician" that is not an object',
+      { json: { technician: [1] } },
+      '"technician" must be an object or null, but it is a list',
+    ],
+  ])('shows %s in red above the empty rows', async (_, answer, message) => {
+    await showTab(answer);
+    const text = await screen.findByText(message);
+    expect(getComputedStyle(text).color).toBe('rgb(244, 67, 54)');
+    expect(rows()).toEqual(['الجوال: ', 'الحالة: ']);
+    expect(title()).toBe('الحساب');
+    // The error row comes first.
+    expect(text.compareDocumentPosition(document.querySelector('.list-entry')!)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+});
+
+describe('signing out', () => {
+  // Sign-out failures are not caught anywhere in the app; the page would only log them.
+  const unhandled: unknown[] = [];
+  const keep = (event: PromiseRejectionEvent) => {
+    unhandled.push(event.reason);
+    event.preventDefault();
+  };
+  beforeEach(() => {
+    unhandled.length = 0;
+    window.addEventListener('unhandledrejection', keep);
+  });
+  afterEach(() => window.removeEventListener('unhandledrejection', keep));
+
+  async function signedIn(logout: Answer[]) {
+    const shown = await showTab({ json: { technician: profile } });
+    for (const answer of logout) await shown.server.on('POST', logoutPath, answer);
+    Api.I.baseUrl = shown.server.base;
+    await Api.I.save();
+    await waitFor(() => expect(title()).toBe('Omar عمر'));
+    return shown;
+  }
+
+  const stored = (platform: Platform) =>
+    Promise.all([platform.secrets.get('token'), platform.preferences.get('base')]);
+
+  it('clears the token, keeps the address and leaves the sign-in page alone on the stack', async () => {
+    const { server, platform } = await signedIn([{ json: {} }]);
+    fireEvent.click(signOutButton());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'خروج' })).toBeNull());
+    expect(nav.depth).toBe(1);
+    expect(Api.I.token).toBeNull();
+    expect(await stored(platform)).toEqual([null, server.base]);
+    const [request] = await requestsTo(server, logoutPath);
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+    expect(request.body).toBe('{}');
+  });
+
+  it('leaves the technician signed in on the same tab, with no message, when the logout fails', async () => {
+    const { server, platform } = await signedIn([
+      once({ status: 500, json: { message: 'خطأ' } }),
+      { json: {} },
+    ]);
+    fireEvent.click(signOutButton());
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    expect(String(unhandled[0])).toBe('خطأ');
+    expect(screen.queryByText('خطأ')).toBeNull();
+    expect(Api.I.token).toBe('tok-1');
+    expect(await stored(platform)).toEqual(['tok-1', server.base]);
+    expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
+
+    // Tapping again tries again.
+    fireEvent.click(signOutButton());
+    await waitFor(() => expect(Api.I.token).toBeNull());
+    expect(await requestsTo(server, logoutPath)).toHaveLength(2);
+  });
+
+  it('sends one request per tap; the first success signs out, a later one changes nothing', async () => {
+    const { server, platform } = await signedIn([once({ json: {} }), { json: {}, hold: true }]);
+    const http = platform.http;
+    const send = http.send;
+    const answered: string[] = [];
+    onTestFinished(() => void (platform.http = http));
+    platform.http = {
+      send: async (request) => {
+        const answer = await send(request);
+        answered.push(request.url);
+        return answer;
+      },
+    };
+    fireEvent.click(signOutButton());
+    fireEvent.click(signOutButton());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'خروج' })).toBeNull());
+    expect(nav.depth).toBe(1);
+    await waitFor(async () => expect(await requestsTo(server, logoutPath)).toHaveLength(2));
+
+    // Signed in again before the second answer arrives: that sign-in stays.
+    Api.I.token = 'tok-2';
+    await Api.I.save();
+    nav.clearAndPush(() => <ShellPage />);
+    await screen.findByRole('tab', { name: 'المهام', selected: true });
+    await server.release();
+    await waitFor(() => expect(answered.filter((url) => url.endsWith(logoutPath))).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(Api.I.token).toBe('tok-2');
+    expect(await stored(platform)).toEqual(['tok-2', server.base]);
+    expect(screen.getByRole('tablist')).toBeTruthy();
+  });
+
+  it('still signs out when another tab is selected before the logout completes', async () => {
+    const server = await fakeServer();
+    await server.on('GET', '/api/technician/jobs', { json: { jobs: [] } });
+    await server.on('GET', accountPath, { json: { technician: profile } });
+    await server.on('POST', logoutPath, { json: {}, hold: true });
+    const { platform } = resetApp(server.base, 'tok-1');
+    await Api.I.save();
+    renderPages(() => <ShellPage />);
+    fireEvent.click(screen.getByRole('tab', { name: 'الحساب' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'خروج' }));
+    await waitFor(async () => expect(await requestsTo(server, logoutPath)).toHaveLength(1));
+    fireEvent.click(screen.getByRole('tab', { name: 'المهام' }));
+    await screen.findByText('لا توجد مهام مفتوحة');
+    await server.release();
+    await waitFor(() => expect(screen.queryByRole('tablist')).toBeNull());
+    expect(nav.depth).toBe(1);
+    expect(Api.I.token).toBeNull();
+    expect(await stored(platform)).toEqual([null, server.base]);
+  });
+});
