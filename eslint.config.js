@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-*/',
+      '.vitest/',
       'node_modules/',
       'android/',
       'ios/',

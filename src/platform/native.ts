@@ -1,7 +1,7 @@
 // The phone's services, through Capacitor. Imported only on a phone.
 import { CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { registerPlatform, type Platform } from './platform.ts';
@@ -66,7 +66,14 @@ export async function registerNativePlatform(navigator: Navigator): Promise<void
   const steps: [string, () => Promise<void> | void][] = [
     ['http', () => registerPlatform({ http: nativeTransport })],
     ['preferences', () => registerPlatform({ preferences })],
-    ['secure store', () => registerPlatform({ secrets })],
+    [
+      'secure store',
+      async () => {
+        // The token stays on this device: it never travels in an iOS backup.
+        await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+        registerPlatform({ secrets });
+      },
+    ],
     ['link launcher', () => registerPlatform({ links })],
     [
       'back button',
