@@ -69,9 +69,9 @@ export async function registerNativePlatform(navigator: Navigator): Promise<void
     [
       'secure store',
       async () => {
+        registerPlatform({ secrets });
         // The token stays on this device: it never travels in an iOS backup.
         await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-        registerPlatform({ secrets });
       },
     ],
     ['link launcher', () => registerPlatform({ links })],
