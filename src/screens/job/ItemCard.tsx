@@ -16,8 +16,8 @@ export function ItemCard({
   return (
     <Card>
       <div class="item-card">
-        <p class="item-card-name" dir="auto">
-          {name}
+        <p class="item-card-name">
+          <span dir="auto">{name}</span>
         </p>
         <Select label={name} value={action} options={actionLabels} onChange={onChoose} />
       </div>
