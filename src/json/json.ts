@@ -524,5 +524,15 @@ export function writeNested(
  * Throws on NaN and the infinities, which JSON cannot hold.
  */
 export function toJson(value: JsonValue): string {
-  return writeNested(value, scalarJson, quote, ',', ':');
+  // Keys repeat from object to object; each is quoted once per call.
+  const quotedKeys = new Map<string, string>();
+  const quoteKey = (key: string): string => {
+    let quoted = quotedKeys.get(key);
+    if (quoted === undefined) {
+      quoted = quote(key);
+      quotedKeys.set(key, quoted);
+    }
+    return quoted;
+  };
+  return writeNested(value, scalarJson, quoteKey, ',', ':');
 }
