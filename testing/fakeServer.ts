@@ -11,7 +11,7 @@ export interface FakeServer {
   on(
     method: 'GET' | 'POST',
     path: string,
-    answer: ScriptedAnswer & { json?: unknown },
+    answer: ScriptedAnswer & { times?: number; json?: unknown },
   ): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
   /** Let every held answer go. */
