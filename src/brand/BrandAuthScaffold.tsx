@@ -89,7 +89,7 @@ export function BrandAuthScaffold({
   title: string;
   children: ComponentChildren;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   useDragHidesKeyboard(scroller);
   return (
     <div class="brand-auth">
@@ -99,7 +99,7 @@ export function BrandAuthScaffold({
       <div class="brand-auth-corner brand-auth-corner-b" aria-hidden="true">
         {_blob(0x2210283f, 180)}
       </div>
-      <div class="brand-auth-scroll" ref={scroller}>
+      <main class="brand-auth-scroll" ref={scroller} tabIndex={-1}>
         <div class="brand-auth-column">
           <BrandMark size={72} />
           <p class="brand-auth-word">{brandWord}</p>
@@ -109,7 +109,7 @@ export function BrandAuthScaffold({
           <p class="brand-auth-tagline">{tagline}</p>
           <div class="brand-auth-card">{children}</div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }
