@@ -1,9 +1,10 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Api } from './api/Api.ts';
 import { nav } from './navigation/Navigator.ts';
 import { StackView } from './navigation/StackView.tsx';
 import { LoginPage } from './screens/LoginPage.tsx';
-import { ShellPage } from './screens/ShellPage.tsx';
+import { LazyJobPage, LazyShellPage } from './screens/lazyScreens.ts';
+import { whenIdle } from './navigation/lazyPage.tsx';
 import { themeVariables, zuvellaTheme } from './brand/theme.ts';
 import './brand/theme.css';
 
@@ -15,11 +16,20 @@ export const appTitle = 'زوفيلا فني';
  * opens the shell.
  */
 export function TechnicianApp() {
+  // Chosen once, while the root is first drawn, so the first frame already shows it.
+  useState(() => {
+    if (nav.depth === 0) {
+      nav.clearAndPush(Api.I.token !== null ? () => <LazyShellPage.Page /> : () => <LoginPage />);
+    }
+  });
   useEffect(() => {
     document.title = appTitle;
-    if (nav.depth === 0) {
-      nav.clearAndPush(Api.I.token !== null ? () => <ShellPage /> : () => <LoginPage />);
-    }
+    // Fetch the rest of the app while the technician reads the first screen.
+    whenIdle(() => {
+      LazyShellPage.preload()
+        .then(() => LazyJobPage.preload())
+        .catch(() => {});
+    });
   }, []);
   // Right to left comes from this wrapper alone; the content is Arabic.
   return (

@@ -5,7 +5,7 @@ import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { nav } from '../navigation/Navigator.ts';
 import { JobsTab } from './JobsTab.tsx';
-import { JobPage } from './JobPage.tsx';
+import { LazyJobPage } from './lazyScreens.ts';
 
 const jobsPath = '/api/technician/jobs';
 
@@ -206,7 +206,7 @@ describe('the jobs tab', () => {
     fireEvent.click(cards()[1]);
     await waitFor(() => expect(nav.depth).toBe(2));
     const page = nav.stack.value[1].render() as VNode<{ jobId: bigint }>;
-    expect(page.type).toBe(JobPage);
+    expect(page.type).toBe(LazyJobPage.Page);
     expect(page.props.jobId).toBe(0n);
   });
 

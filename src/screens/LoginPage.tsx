@@ -9,7 +9,7 @@ import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { FilledButton } from '../ui/FilledButton.tsx';
 import { TextField } from '../ui/TextField.tsx';
-import { ShellPage } from './ShellPage.tsx';
+import { LazyShellPage } from './lazyScreens.ts';
 import './LoginPage.css';
 
 export class _LoginPageState extends PageState {
@@ -20,7 +20,7 @@ export class _LoginPageState extends PageState {
   readonly busy = signal(false);
   readonly #openShell: () => void;
 
-  constructor(openShell: () => void = () => nav.replace(() => <ShellPage />)) {
+  constructor(openShell: () => void = () => nav.replace(() => <LazyShellPage.Page />)) {
     super();
     this.#openShell = openShell;
   }
