@@ -17,10 +17,14 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-// A 256x256 light tile would be nicer, but one transparent pixel is enough to load.
+// A stand-in tile: a light street grid, so screenshots show a map-like preview offline.
 const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
+  `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
+  <rect width="256" height="256" fill="#eef1ec"/>
+  <path d="M0 64H256M0 192H256M64 0V256M192 0V256" stroke="#ffffff" stroke-width="10"/>
+  <path d="M0 128H256M128 0V256" stroke="#f7e7b4" stroke-width="14"/>
+  <rect x="150" y="150" width="30" height="30" fill="#cfe6c4"/>
+</svg>`,
 );
 
 export interface StaticServer {
@@ -38,7 +42,7 @@ export async function startStatic(dir: string, port = 0): Promise<StaticServer> 
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       if (/^\/tiles\/\d+\/\d+\/\d+\.png$/.test(path)) {
         tiles.push(path);
-        res.writeHead(200, { 'Content-Type': 'image/png' });
+        res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
         res.end(TILE);
         return;
       }

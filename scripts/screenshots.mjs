@@ -1,0 +1,52 @@
+// Screenshots of the main screens for the README, from the built app against
+// the demo service, at a phone's viewport. Run: npx node scripts/screenshots.mjs
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../testing/chromium.ts';
+import { startStatic } from '../testing/staticServer.ts';
+import { startDemo } from '../demo/server.ts';
+
+const out = 'docs/screenshots';
+mkdirSync(out, { recursive: true });
+execFileSync(
+  'npx',
+  ['vite', 'build', '--outDir', 'dist-shots', '--emptyOutDir', '--logLevel', 'warn'],
+  { stdio: 'inherit', env: { ...process.env, VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' } },
+);
+
+const [demo, app] = await Promise.all([startDemo({ port: 0 }), startStatic('dist-shots')]);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+const shot = async (name) => {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${out}/${name}.png` });
+  console.log(`${out}/${name}.png`);
+};
+
+try {
+  await page.goto(app.url);
+  await page.getByLabel('عنوان السيرفر').fill(demo.url);
+  await page.getByLabel('الجوال').fill(demo.mobile);
+  await shot('sign-in');
+
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.locator('button.card').first().waitFor();
+  await shot('jobs');
+
+  await page.locator('button.card', { hasText: 'APT-1001' }).click();
+  await page.locator('.leaflet-tile-loaded').first().waitFor();
+  await shot('job');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('tab', { name: 'السجل' }).click();
+  await page.locator('.card').first().waitFor();
+  await shot('history');
+
+  await page.getByRole('tab', { name: 'الحساب' }).click();
+  await page.getByText('EMP-0001').waitFor();
+  await shot('account');
+} finally {
+  await browser.close();
+  await Promise.all([demo.close(), app.close()]);
+}
