@@ -1,6 +1,6 @@
 // The technician service: its requests, and the readers that check the
 // answers' types where the screens take them in.
-import { JsonObject, type JsonValue } from '../json/json.ts';
+import { JsonObject, isObject, type JsonValue } from '../json/json.ts';
 import { Api } from './Api.ts';
 
 /** An answer value of the wrong JSON type. */
@@ -41,10 +41,6 @@ function kind(value: JsonValue): string {
 
 function mismatch(where: string, expected: string, value: JsonValue): AnswerTypeError {
   return new AnswerTypeError(`${where} must be ${expected}, but it is ${kind(value)}`);
-}
-
-export function isObject(value: JsonValue): value is JsonObject {
-  return value instanceof JsonObject;
 }
 
 /** An object, or null for null or a missing key. */
