@@ -25,9 +25,7 @@ export function AppScaffold({
       <AppBar
         title={title}
         subtitle={subtitle}
-        actions={
-          onRefresh && <IconButton svg={refresh} label="Refresh" lang="en" onClick={onRefresh} />
-        }
+        actions={onRefresh && <IconButton svg={refresh} label="تحديث" onClick={onRefresh} />}
       />
       <main class="app-scaffold-list">{body}</main>
     </div>

@@ -41,7 +41,7 @@ describe('the account tab', () => {
     await waitFor(() => expect(title()).toBe('Omar عمر'));
     expect(subtitle()).toBe('E-17');
     expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
-    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
   });
 
   it.each([

@@ -153,7 +153,7 @@ describe('the jobs tab', () => {
       { json: { jobs: [job({ appointment_no: 'APT-8' })] }, hold: true },
     ]);
     await waitFor(() => expect(cards()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
     await waitFor(() => expect(screen.getByRole('progressbar')).toBeTruthy());
     expect(cards()).toHaveLength(0);
     await waitFor(async () => expect(await jobRequests(server)).toBe(2));
@@ -167,7 +167,7 @@ describe('the jobs tab', () => {
       { json: { jobs: [job()] }, hold: true },
     ]);
     await screen.findByText('تعذر');
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
     await waitFor(async () => expect(await jobRequests(server)).toBe(2));
     expect(screen.getByText('تعذر')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -182,7 +182,7 @@ describe('the jobs tab', () => {
       { status: 500, json: {} },
     ]);
     await screen.findByText('الأول');
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
     expect(await screen.findByText('تعذر الاتصال (500)')).toBeTruthy();
     expect(screen.queryByText('الأول')).toBeNull();
     expect(await jobRequests(server)).toBe(2);
@@ -194,7 +194,7 @@ describe('the jobs tab', () => {
       { json: { jobs: [job({ appointment_no: 'FAST' })] } },
     ]);
     await waitFor(async () => expect(await jobRequests(server)).toBe(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
     await waitFor(() => expect(cards()[0]?.textContent).toContain('FAST'));
     await server.release();
     await waitFor(() => expect(cards()[0].textContent).toContain('SLOW'));
@@ -288,7 +288,7 @@ describe('the jobs tab', () => {
     expect(cards()).toHaveLength(0);
     expect(title()).toBe('المهام');
     expect(
-      within(screen.getByRole('banner')).getByRole('button', { name: 'Refresh' }),
+      within(screen.getByRole('banner')).getByRole('button', { name: 'تحديث' }),
     ).toBeTruthy();
   });
 });
