@@ -287,8 +287,6 @@ describe('the jobs tab', () => {
     expect(getComputedStyle(text).color).toBe('rgb(244, 67, 54)');
     expect(cards()).toHaveLength(0);
     expect(title()).toBe('المهام');
-    expect(
-      within(screen.getByRole('banner')).getByRole('button', { name: 'تحديث' }),
-    ).toBeTruthy();
+    expect(within(screen.getByRole('banner')).getByRole('button', { name: 'تحديث' })).toBeTruthy();
   });
 });
