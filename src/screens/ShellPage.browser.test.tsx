@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
@@ -99,6 +100,10 @@ describe('the shell', () => {
       pill: 'rgba(0, 0, 0, 0)',
     };
     expect([look('المهام'), look('السجل'), look('الحساب')]).toEqual([chosen, other, other]);
+    // Hovered or focused, a destination keeps the look of its selected state alone.
+    await userEvent.hover(tab('السجل'));
+    tab('الحساب').focus();
+    expect([look('المهام'), look('السجل'), look('الحساب')]).toEqual([chosen, other, other]);
     const pill = tab('المهام').querySelector('.navigation-indicator')!.getBoundingClientRect();
     expect([pill.width, pill.height]).toEqual([64, 32]);
 
@@ -178,7 +183,7 @@ describe('the shell', () => {
     expect(list.scrollTop).toBe(1000);
     expect(bar.getBoundingClientRect().top).toBe(0);
     expect(list.getBoundingClientRect().bottom).toBe(844 - 80);
-    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    const refresh = screen.getByRole('button', { name: 'تحديث' });
     expect(refresh.getAttribute('title')).toBeNull();
   });
 });
