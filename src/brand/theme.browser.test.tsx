@@ -5,6 +5,8 @@ import { themeVariables, zuvellaTheme } from './theme.ts';
 import { Card } from '../ui/Card.tsx';
 import { TextField } from '../ui/TextField.tsx';
 import { FilledButton } from '../ui/FilledButton.tsx';
+import { AppBar } from '../ui/AppBar.tsx';
+import { NavigationBar } from '../ui/NavigationBar.tsx';
 import './theme.css';
 
 function drawInApp(content: preact.ComponentChild) {
@@ -99,5 +101,52 @@ describe('the brand theme', () => {
     disabled.click();
     enabled.click();
     expect(taps).toBe(1);
+  });
+
+  it('draws the app bar and the navigation bar from the theme the root applies', () => {
+    // Distinct stand-ins, so that a component drawing a fixed palette colour shows up.
+    const theme = {
+      ...themeVariables(zuvellaTheme()),
+      '--appBarBackground': 'rgb(1, 2, 3)',
+      '--appBarForeground': 'rgb(4, 5, 6)',
+      '--navBackground': 'rgb(7, 8, 9)',
+      '--navIndicator': 'rgb(10, 11, 12)',
+      '--navSelected': 'rgb(13, 14, 15)',
+      '--navUnselected': 'rgb(16, 17, 18)',
+      '--navSelectedIcon': 'rgb(19, 20, 21)',
+      '--navUnselectedIcon': 'rgb(22, 23, 24)',
+      '--navLabelSize': '15px',
+      '--navSelectedWeight': '700',
+      '--navUnselectedWeight': '300',
+    };
+    cleanup();
+    render(
+      <div class="app" dir="rtl" lang="ar" style={theme}>
+        <AppBar title="المهام" />
+        <NavigationBar
+          destinations={[
+            { icon: '<svg></svg>', label: 'أ' },
+            { icon: '<svg></svg>', label: 'ب' },
+          ]}
+          selected={0}
+          onSelect={() => {}}
+        />
+      </div>,
+    );
+    const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+    expect([style('.app-bar').backgroundColor, style('.app-bar').color]).toEqual([
+      'rgb(1, 2, 3)',
+      'rgb(4, 5, 6)',
+    ]);
+    expect(style('.navigation-bar').backgroundColor).toBe('rgb(7, 8, 9)');
+    const look = (tab: HTMLElement) => {
+      const label = getComputedStyle(tab.querySelector('.navigation-label')!);
+      const pill = getComputedStyle(tab.querySelector('.navigation-indicator')!);
+      return [label.color, label.fontSize, label.fontWeight, pill.color, pill.backgroundColor];
+    };
+    expect(screen.getAllByRole('tab').map(look)).toEqual([
+      ['rgb(13, 14, 15)', '15px', '700', 'rgb(19, 20, 21)', 'rgb(10, 11, 12)'],
+      ['rgb(16, 17, 18)', '15px', '300', 'rgb(22, 23, 24)', 'rgba(0, 0, 0, 0)'],
+    ]);
   });
 });
