@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { Api } from '../api/Api.ts';
+import { defaultMobile } from '../config.ts';
 import { nav } from '../navigation/Navigator.ts';
 import type { Platform } from '../platform/platform.ts';
 import { AccountTab } from './AccountTab.tsx';
@@ -42,6 +43,23 @@ describe('the account tab', () => {
     expect(subtitle()).toBe('E-17');
     expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
     expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
+  });
+
+  it('stacks the error, the two rows and the button straight on the page, each full width', async () => {
+    await showTab({ status: 500, json: { message: 'خطأ' } });
+    const error = await screen.findByText('خطأ');
+    const list = document.querySelector('main')!;
+    const style = getComputedStyle(list);
+    const inner = list.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const stacked = [
+      error.parentElement!,
+      ...document.querySelectorAll('.list-entry'),
+      signOutButton(),
+    ];
+    expect(stacked.map((el) => el.parentElement)).toEqual(stacked.map(() => list));
+    expect(stacked.map((el) => el.getBoundingClientRect().width)).toEqual(stacked.map(() => inner));
+    const tops = stacked.map((el) => el.getBoundingClientRect().top);
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
   });
 
   it.each([
@@ -138,6 +156,9 @@ describe('signing out', () => {
     expect(nav.depth).toBe(1);
     expect(Api.I.token).toBeNull();
     expect(await stored(platform)).toEqual([null, server.base]);
+    // The sign-in page starts from the address in use and the build's default mobile.
+    expect(screen.getByLabelText<HTMLInputElement>('عنوان السيرفر').value).toBe(server.base);
+    expect(screen.getByLabelText<HTMLInputElement>('الجوال').value).toBe(defaultMobile);
     const [request] = await requestsTo(server, logoutPath);
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expect(request.body).toBe('{}');

@@ -8,7 +8,6 @@ import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { usePage } from '../navigation/pageContext.ts';
 import { AppScaffold } from '../brand/AppScaffold.tsx';
-import { Card } from '../ui/Card.tsx';
 import { ListEntry } from '../ui/ListEntry.tsx';
 import { FilledButton } from '../ui/FilledButton.tsx';
 import { LoginPage } from './LoginPage.tsx';
@@ -86,22 +85,20 @@ export function AccountTab() {
               <span dir="auto">{error}</span>
             </p>
           )}
-          <Card>
-            <ListEntry
-              title={
-                <>
-                  الجوال: <span dir="auto">{shown(technician?.get('mobile') ?? null)}</span>
-                </>
-              }
-            />
-            <ListEntry
-              title={
-                <>
-                  الحالة: <span dir="auto">{shown(technician?.get('status') ?? null)}</span>
-                </>
-              }
-            />
-          </Card>
+          <ListEntry
+            title={
+              <>
+                الجوال: <span dir="auto">{shown(technician?.get('mobile') ?? null)}</span>
+              </>
+            }
+          />
+          <ListEntry
+            title={
+              <>
+                الحالة: <span dir="auto">{shown(technician?.get('status') ?? null)}</span>
+              </>
+            }
+          />
           <FilledButton class="account-sign-out" onClick={() => void state._signOut()}>
             خروج
           </FilledButton>
