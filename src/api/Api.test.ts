@@ -20,7 +20,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let base = '';
 let seen: Seen[] = [];
 let handler: Handler = (_req, res) => res.end();
-const server = createServer((req, res) => {
+const record: Handler = (req, res) => {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
@@ -35,7 +35,11 @@ const server = createServer((req, res) => {
     });
     handler(req, res);
   });
-});
+};
+const server = createServer(record);
+// Another origin (its own port), answering through the same handler.
+const other = createServer(record);
+let otherBase = '';
 
 function answer(status: number, body: string | Buffer, contentType?: string): Handler {
   return (_req, res) => {
@@ -50,10 +54,14 @@ const header = (s: Seen, name: string) =>
 beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+  otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
 });
 afterAll(() => {
-  server.closeAllConnections();
-  server.close();
+  for (const s of [server, other]) {
+    s.closeAllConnections();
+    s.close();
+  }
 });
 beforeEach(() => {
   seen = [];
@@ -131,17 +139,17 @@ describe('the request', () => {
   });
 
   it('reads baseUrl and token when the request starts', async () => {
-    let release: () => void = () => {};
-    handler = (_req, res) => {
-      release = () => answer(200, '{}', 'application/json')(_req, res);
-    };
     Api.I.token = 'first';
-    const pending = Api.I.get('/slow');
-    await new Promise((r) => setTimeout(r, 50));
+    const pending = Api.I.get('/first');
+    // Changed before the request has gone out: only later requests see it.
     Api.I.token = 'second';
-    release();
+    Api.I.baseUrl = otherBase;
     await pending;
-    expect(header(seen[0], 'authorization')).toBe('Bearer first');
+    await Api.I.get('/second');
+    expect(seen.map((s) => [s.url, header(s, 'host'), header(s, 'authorization')])).toEqual([
+      ['/first', base.slice('http://'.length), 'Bearer first'],
+      ['/second', otherBase.slice('http://'.length), 'Bearer second'],
+    ]);
   });
 });
 
@@ -194,6 +202,16 @@ describe('the answer', () => {
     ],
     ['an unparseable Content-Type', answer(200, '{}', 'json'), /not a media type/],
     ['white space alone', answer(200, '  ', 'application/json'), /offset/],
+    [
+      'a UTF-8 byte order mark',
+      answer(200, latin1([0xef, 0xbb, 0xbf, 0x7b, 0x7d]), 'application/json'),
+      /U\+FEFF at offset 0 of the answer/,
+    ],
+    [
+      'a byte order mark alone, before the status',
+      answer(500, latin1([0xef, 0xbb, 0xbf]), 'application/json; charset=utf-8'),
+      /U\+FEFF at offset 0/,
+    ],
     [
       'an HTML error page, before the status',
       answer(502, '<html>bad gateway</html>', 'text/html'),
@@ -274,6 +292,37 @@ describe('redirects', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('keeps every header on its own origin, and drops the token for another', async () => {
+    Api.I.token = 'tok';
+    const ours = (s: Seen) => [
+      s.url,
+      header(s, 'accept'),
+      header(s, 'accept-language'),
+      header(s, 'authorization'),
+    ];
+    handler = (req, res) => {
+      if (req.url === '/away') {
+        res.writeHead(307, { Location: `${otherBase}/there` });
+        res.end();
+      } else if (req.url === '/there') {
+        res.writeHead(302, { Location: `${base}/back` });
+        res.end();
+      } else if (req.url === '/back') {
+        answer(200, '{}', 'application/json')(req, res);
+      } else redirecting(302, 1)(req, res);
+    };
+    await Api.I.get('/r');
+    await Api.I.get('/away');
+    expect(seen.map(ours)).toEqual([
+      ['/r', 'application/json', 'ar', 'Bearer tok'],
+      ['/r?n=1', 'application/json', 'ar', 'Bearer tok'],
+      ['/away', 'application/json', 'ar', 'Bearer tok'],
+      ['/there', 'application/json', 'ar', undefined],
+      // Once dropped it stays dropped, also back on the first origin.
+      ['/back', 'application/json', 'ar', undefined],
+    ]);
+  });
+
   it('follows 5 redirects in a row, not 6', async () => {
     handler = redirecting(302, 5);
     expect(toPlain(await Api.I.get('/r'))).toEqual({ method: 'GET', n: 5n });
@@ -297,18 +346,20 @@ describe('transport failures', () => {
 });
 
 describe('the saved sign-in', () => {
-  function spy(): PreferenceStore & { log: string[] } {
+  /** A store that writes what is done to it into `log`, after a turn of the event loop. */
+  function spy(name: string, log: string[]): PreferenceStore {
     const inner = memoryStore();
-    const log: string[] = [];
+    const later = () => new Promise((r) => setTimeout(r, 1));
     return {
-      log,
       get: inner.get,
       set: async (k, v) => {
-        log.push(`set ${k}=${v}`);
+        await later();
+        log.push(`${name}: set ${k}=${v}`);
         await inner.set(k, v);
       },
       remove: async (k) => {
-        log.push(`remove ${k}`);
+        await later();
+        log.push(`${name}: remove ${k}`);
         await inner.remove(k);
       },
     };
@@ -321,17 +372,23 @@ describe('the saved sign-in', () => {
   });
 
   it('keeps "base" in preferences and "token" in the secure store, base first', async () => {
-    const preferences = spy();
-    const secrets = spy();
+    const log: string[] = [];
+    const preferences = spy('preferences', log);
+    const secrets = spy('secure store', log);
     registerPlatform({ preferences, secrets });
     Api.I.baseUrl = 'https://a.example/';
     Api.I.token = 't1';
     await Api.I.save();
     Api.I.token = null;
     await Api.I.save();
-    expect(preferences.log).toEqual(['set base=https://a.example/', 'set base=https://a.example/']);
-    expect(secrets.log).toEqual(['set token=t1', 'remove token']);
+    expect(log).toEqual([
+      'preferences: set base=https://a.example/',
+      'secure store: set token=t1',
+      'preferences: set base=https://a.example/',
+      'secure store: remove token',
+    ]);
     expect(await secrets.get('token')).toBeNull();
+    expect(await preferences.get('token')).toBeNull();
   });
 
   it('uses a stored empty address and an empty token unchanged', async () => {

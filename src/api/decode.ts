@@ -96,7 +96,9 @@ export function charsetOf(contentType: string | null): Charset {
   return CHARSETS.get(charset.toLowerCase()) ?? 'latin-1';
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A byte order mark stays in the text, where the JSON reader refuses it like any other stray
+// character; the Latin-1 and US-ASCII readings do not drop it either.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Every byte is the code point of the same value (not windows-1252, as WHATWG's "latin1" is). */
 function latin1(bytes: Uint8Array): string {

@@ -31,10 +31,15 @@ function isContentType([name]: [string, string]): boolean {
   return name.toLowerCase() === 'content-type';
 }
 
+function isAuthorization([name]: [string, string]): boolean {
+  return name.toLowerCase() === 'authorization';
+}
+
 /**
  * Follows redirects by the client's rules: at most 5 in a row, a GET on
  * 301/302/303/307/308, a POST on 303 only, going on as a GET without a body.
- * Any other redirect is an ordinary answer.
+ * Any other redirect is an ordinary answer. The bearer token never follows a
+ * redirect to another origin, as a browser's fetch also drops it.
  */
 export async function followRedirects(hop: Hop, first: HttpRequest): Promise<HttpAnswer> {
   let request: HttpRequest = { ...first, headers: first.headers.slice() };
@@ -51,11 +56,15 @@ export async function followRedirects(hop: Hop, first: HttpRequest): Promise<Htt
     if (redirects === MAX_REDIRECTS) {
       throw new Error(`Too many redirects (more than ${MAX_REDIRECTS}) from ${first.url}`);
     }
-    const url = new URL(location, request.url).href;
+    const next = new URL(location, request.url);
+    const url = next.href;
+    let headers = request.headers;
+    if (next.origin !== new URL(request.url).origin)
+      headers = headers.filter((h) => !isAuthorization(h));
     request =
       request.method === 'POST'
-        ? { method: 'GET', url, headers: request.headers.filter((h) => !isContentType(h)) }
-        : { ...request, url };
+        ? { method: 'GET', url, headers: headers.filter((h) => !isContentType(h)) }
+        : { ...request, url, headers };
   }
 }
 
