@@ -76,6 +76,84 @@ describe('the sign-in frame', () => {
     expect(before.b.getBoundingClientRect().bottom).toBe(560);
   });
 
+  it('shows the mark, brand word, title, tagline and card top to bottom, in their looks', () => {
+    draw();
+    const column = document.querySelector('.brand-auth-column')!;
+    const items = [...column.children] as HTMLElement[];
+    const look = (el: HTMLElement) => {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return {
+        text: el.textContent,
+        size: style.fontSize,
+        weight: style.fontWeight,
+        colour: style.color,
+        spacing: style.letterSpacing,
+        centred: Math.abs(box.left + box.width / 2 - 195) < 1 && style.textAlign === 'center',
+      };
+    };
+    const text = (t: string, size: string, weight: string, colour: string, spacing = 'normal') => ({
+      text: t,
+      size,
+      weight,
+      colour,
+      spacing,
+      centred: true,
+    });
+    expect(items.slice(1, 4).map(look)).toEqual([
+      text('زوفيلا', '13px', '800', 'rgb(31, 111, 235)', '1.4px'),
+      text('تطبيق الفني', '26px', '800', 'rgb(16, 40, 63)'),
+      text('مياه أنقى · تشغيل أوضح', '13px', '400', 'rgb(113, 133, 154)'),
+    ]);
+
+    const [mark, , , , card] = items;
+    expect(mark.className).toBe('brand-mark');
+    expect(card.className).toBe('brand-auth-card');
+    const tops = items.map((el) => el.getBoundingClientRect().top);
+    const gaps = items
+      .slice(1)
+      .map((el, i) => el.getBoundingClientRect().top - items[i].getBoundingClientRect().bottom);
+    expect([...tops].sort((x, y) => x - y)).toEqual(tops);
+    expect(Math.max(...gaps)).toBe(gaps[3]);
+
+    const markStyle = getComputedStyle(mark);
+    expect({
+      box: [mark.getBoundingClientRect().width, mark.getBoundingClientRect().height],
+      radius: markStyle.borderRadius,
+      fill: markStyle.backgroundImage,
+      shadow: markStyle.boxShadow,
+      letter: [mark.textContent, markStyle.color, markStyle.fontWeight, markStyle.fontSize],
+    }).toEqual({
+      box: [72, 72],
+      radius: '22px',
+      fill: 'linear-gradient(to right bottom, rgb(69, 165, 255), rgb(31, 111, 235), rgb(16, 40, 63))',
+      shadow: 'rgba(31, 111, 235, 0.22) 0px 10px 22px 0px',
+      letter: ['ز', 'rgb(255, 255, 255)', '800', '30.24px'],
+    });
+
+    const cardStyle = getComputedStyle(card);
+    expect([
+      cardStyle.backgroundColor,
+      cardStyle.borderRadius,
+      cardStyle.borderStyle,
+      cardStyle.borderWidth,
+      cardStyle.borderColor,
+      cardStyle.boxShadow,
+    ]).toEqual([
+      'rgb(255, 255, 255)',
+      '20px',
+      'solid',
+      '1px',
+      'rgb(232, 239, 246)',
+      'rgba(15, 40, 63, 0.08) 0px 10px 24px 0px',
+    ]);
+    expect(
+      [...document.querySelectorAll('.brand-auth-blob')].map(
+        (el) => getComputedStyle(el).backgroundColor,
+      ),
+    ).toEqual(['rgba(69, 165, 255, 0.2)', 'rgba(16, 40, 63, 0.133)']);
+  });
+
   it('stretches a button among the rows to the inner width of the card', () => {
     draw();
     const card = document.querySelector<HTMLElement>('.brand-auth-card')!;
