@@ -42,6 +42,11 @@ describe('the account tab', () => {
     await waitFor(() => expect(title()).toBe('Omar عمر'));
     expect(subtitle()).toBe('E-17');
     expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
+    const values = [...document.querySelectorAll('.list-entry-title span')];
+    expect(values.map((v) => [v.textContent, v.getAttribute('dir')])).toEqual([
+      ['0500000001', 'auto'],
+      ['نشط', 'auto'],
+    ]);
     expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
   });
 

@@ -48,6 +48,9 @@ describe('the history tab', () => {
       ['null', '<i>Ali</i> · null'],
     ]);
     expect(body().querySelector('i')).toBeNull();
+    // Each server value takes its own direction: three per card.
+    const values = [...body().querySelectorAll('.list-entry span')];
+    expect(values.map((v) => v.getAttribute('dir'))).toEqual(Array(9).fill('auto'));
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('المهام المكتملة');
     expect(document.querySelector('.app-bar-subtitle')).toBeNull();
