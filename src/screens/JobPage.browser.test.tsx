@@ -8,6 +8,7 @@ import { registerPlatform } from '../platform/platform.ts';
 import { JobPage, _JobPageState } from './JobPage.tsx';
 import { mapSettings } from './job/MapPreview.tsx';
 import { leafletRelease } from './job/tileAgent.ts';
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 
 const jobPath = '/api/technician/jobs/7';
 const completePath = '/api/technician/jobs/7/complete';
@@ -253,6 +254,36 @@ describe('the position', () => {
     });
   });
 
+  it('draws the tiles of zoom 19 enlarged when zoomed in beyond 19', async () => {
+    await showJob();
+    const block = mapBlock()!;
+    const zoomIn = await waitFor(() => {
+      const control = block.querySelector<HTMLElement>('.leaflet-control-zoom-in');
+      expect(control).not.toBeNull();
+      return control!;
+    });
+    const zoomsAsked = async () =>
+      new Set(
+        (await server.requests()).flatMap((r) => /^\/tiles\/(\d+)\//.exec(r.path)?.[1] ?? []),
+      );
+    const settled = () => expect(block.querySelector('.leaflet-zoom-anim')).toBeNull();
+    const tileWidth = () =>
+      Math.round(block.querySelector('.leaflet-tile-loaded')!.getBoundingClientRect().width);
+    for (const zoom of ['17', '18', '19']) {
+      await waitFor(settled);
+      fireEvent.click(zoomIn);
+      await waitFor(async () => expect(await zoomsAsked()).toContain(zoom));
+    }
+    await waitFor(settled);
+    await waitFor(() => expect(tileWidth()).toBe(256));
+    fireEvent.click(zoomIn);
+    await waitFor(() => {
+      settled();
+      expect(tileWidth()).toBe(512);
+    });
+    expect([...(await zoomsAsked())].sort()).toEqual(['16', '17', '18', '19']);
+  });
+
   it('keeps the tile user agent in step with the Leaflet that ships', async () => {
     const { leafletVersion } = await import('./job/leafletMap.ts');
     expect(leafletVersion).toBe(leafletRelease);
@@ -430,20 +461,29 @@ describe('completing the visit', () => {
     expect(request.body).toBe('{"technician_notes":"تم تغيير الشمعة","items":[]}');
   });
 
-  it('sends one request however often the button is tapped', async () => {
+  it('sends one request however often the button is tapped, with the work as it was at the tap', async () => {
     await server.on('POST', completePath, { json: {}, hold: true });
     const complete = await showJob();
+    const notes = screen.getByLabelText('ملاحظات الفني');
+    await userEvent.fill(notes, 'قبل');
     fireEvent.click(complete);
     fireEvent.click(complete);
     await waitFor(() => expect(complete.hasAttribute('disabled')).toBe(true));
     fireEvent.click(complete);
-    // The call button and the selectors stay usable while saving.
+    // The call button, the selectors and the notes stay usable while saving.
     fireEvent.click(button('اتصال')!);
-    expect((screen.getAllByRole('combobox')[0] as HTMLSelectElement).disabled).toBe(false);
+    const first = screen.getAllByRole('combobox')[0] as HTMLSelectElement;
+    expect(first.disabled).toBe(false);
+    await userEvent.selectOptions(first, 'skipped');
+    await userEvent.fill(notes, 'بعد');
     await waitFor(async () => expect(await completions()).toHaveLength(1));
     await server.release();
     await left;
-    expect(await completions()).toHaveLength(1);
+    const sent = await completions();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toBe(
+      '{"technician_notes":"قبل","items":[{"device_maintenance_item_id":71,"action":"checked"},{"device_maintenance_item_id":72,"action":"checked"}]}',
+    );
     expect(opened).toEqual(['tel:0551234567']);
   });
 
@@ -516,6 +556,13 @@ describe('the page frame', () => {
   it('closes on the back button, whose arrow points right', async () => {
     await showJob();
     const back = screen.getByRole('button', { name: 'Back' });
+    // The forward arrow points right; nothing mirrors it, nor the call and directions icons.
+    const drawn = back.querySelector('path')!.getAttribute('d');
+    expect(drawn).toBe(/ d="([^"]+)"/.exec(arrowForward)![1]);
+    for (const name of ['Back', 'اتصال', 'توجيه']) {
+      for (let el: Element | null = button(name)!.querySelector('svg'); el; el = el.parentElement)
+        expect(getComputedStyle(el).transform).toBe('none');
+    }
     const bar = back.closest('header')!;
     expect(within(bar).getByText('APT-7')).toBeTruthy();
     // In a right-to-left bar the leading control stands at the right edge.
