@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
 import { TechnicianApp } from './TechnicianApp.tsx';
 import { nav } from './navigation/Navigator.ts';
 import { resetApp } from '../testing/renderPages.tsx';
@@ -37,5 +38,27 @@ describe('the root', () => {
     await start(token);
     expect(await screen.findByText('الحساب')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
+  });
+
+  it('is drawn once, not again when signing in or out changes the pages', async () => {
+    let draws = 0;
+    const previous = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (vnode.type === TechnicianApp) draws++;
+      previous?.(vnode);
+    };
+    try {
+      await start(null);
+      await screen.findByRole('button', { name: 'دخول' });
+      // What a sign-in and a sign-out do to the stack.
+      nav.replace(() => <p>shell</p>);
+      await screen.findByText('shell');
+      nav.clearAndPush(() => <p>signed out</p>);
+      await screen.findByText('signed out');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(draws).toBe(1);
+    } finally {
+      options.diffed = previous;
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { untracked } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import { Api } from './api/Api.ts';
 import { nav } from './navigation/Navigator.ts';
@@ -17,11 +18,14 @@ export const appTitle = 'زوفيلا فني';
  */
 export function TechnicianApp() {
   // Chosen once, while the root is first drawn, so the first frame already shows it.
-  useState(() => {
-    if (nav.depth === 0) {
-      nav.clearAndPush(Api.I.token !== null ? () => <LazyShellPage.Page /> : () => <LoginPage />);
-    }
-  });
+  // Untracked: the root must not follow the stack, or it is drawn again on every change.
+  useState(() =>
+    untracked(() => {
+      if (nav.depth === 0) {
+        nav.clearAndPush(Api.I.token !== null ? () => <LazyShellPage.Page /> : () => <LoginPage />);
+      }
+    }),
+  );
   useEffect(() => {
     document.title = appTitle;
     // Fetch the rest of the app while the technician reads the first screen.
