@@ -1,20 +1,14 @@
 // The phone's services, through Capacitor. Imported only on a phone.
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { registerPlatform, type Platform } from './platform.ts';
 import { followRedirects, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.ts';
+import { nativeAnswerBytes } from './nativeBody.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { Navigator } from '../navigation/Navigator.ts';
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 async function nativeHop(request: HttpRequest): Promise<HttpAnswer> {
   const response = await CapacitorHttp.request({
@@ -26,18 +20,13 @@ async function nativeHop(request: HttpRequest): Promise<HttpAnswer> {
     // We follow redirects ourselves, by the same rules everywhere.
     disableRedirects: true,
   });
-  const data: unknown = response.data;
-  const body =
-    typeof data === 'string'
-      ? base64ToBytes(data)
-      : data instanceof ArrayBuffer
-        ? new Uint8Array(data)
-        : new Uint8Array();
   const headers = new Map(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const header = (name: string) => headers.get(name.toLowerCase()) ?? null;
+  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     status: response.status,
-    header: (name) => headers.get(name.toLowerCase()) ?? null,
-    body,
+    header,
+    body: nativeAnswerBytes(response.data, response.status, header('content-type'), os),
   };
 }
 
