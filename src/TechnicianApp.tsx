@@ -4,7 +4,7 @@ import { Api } from './api/Api.ts';
 import { nav } from './navigation/Navigator.ts';
 import { StackView } from './navigation/StackView.tsx';
 import { LoginPage } from './screens/LoginPage.tsx';
-import { LazyJobPage, LazyShellPage } from './screens/lazyScreens.ts';
+import { LazyJobPage, LazyShellPage } from './screens/lazyScreens.tsx';
 import { whenIdle } from './navigation/lazyPage.tsx';
 import { themeVariables, zuvellaTheme } from './brand/theme.ts';
 import './brand/theme.css';

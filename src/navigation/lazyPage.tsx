@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { ComponentType, FunctionComponent } from 'preact';
+import type { ComponentChild, ComponentType, FunctionComponent } from 'preact';
 
 export interface LazyPage<P> {
   /** Draws nothing until the page's code has arrived, then the page. */
@@ -8,15 +8,22 @@ export interface LazyPage<P> {
   preload(): Promise<ComponentType<P>>;
 }
 
-/** A page whose code is fetched on first use, so the first screen starts small. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+/**
+ * A page whose code is fetched on first use, so the first screen starts small.
+ * When the fetch fails (offline before the code was ever cached), `failed`
+ * draws in the page's place and its `retry` fetches again.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  failed: (retry: () => void) => ComponentChild,
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A failed fetch (offline, new version) may work on the next try.
+        // A failed fetch may work on the next try.
         loading = undefined;
         throw error;
       },
@@ -24,19 +31,26 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
   function Page(props: P) {
     const [component, setComponent] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    const [failure, setFailure] = useState(false);
     useEffect(() => {
       if (component) return;
       let shown = true;
       preload().then(
         (c) => shown && setComponent(() => c),
-        () => {},
+        () => shown && setFailure(true),
       );
       return () => {
         shown = false;
       };
-    }, [component]);
+    }, [component, attempt]);
     const Component = component;
-    return Component ? <Component {...props} /> : null;
+    if (Component) return <Component {...props} />;
+    if (!failure) return null;
+    return failed(() => {
+      setFailure(false);
+      setAttempt((n) => n + 1);
+    });
   }
   return { Page, preload };
 }

@@ -5,7 +5,7 @@ import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { nav } from '../navigation/Navigator.ts';
 import { JobsTab } from './JobsTab.tsx';
-import { LazyJobPage } from './lazyScreens.ts';
+import { LazyJobPage } from './lazyScreens.tsx';
 
 const jobsPath = '/api/technician/jobs';
 

@@ -9,7 +9,7 @@ import { AppScaffold } from '../brand/AppScaffold.tsx';
 import { Card } from '../ui/Card.tsx';
 import { ListEntry } from '../ui/ListEntry.tsx';
 import { Progress } from '../ui/Progress.tsx';
-import { LazyJobPage } from './lazyScreens.ts';
+import { LazyJobPage } from './lazyScreens.tsx';
 import './JobsTab.css';
 
 export class _JobsTabState extends PageState {

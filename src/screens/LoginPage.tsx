@@ -9,7 +9,7 @@ import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { FilledButton } from '../ui/FilledButton.tsx';
 import { TextField } from '../ui/TextField.tsx';
-import { LazyShellPage } from './lazyScreens.ts';
+import { LazyShellPage } from './lazyScreens.tsx';
 import './LoginPage.css';
 
 export class _LoginPageState extends PageState {
