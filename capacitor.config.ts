@@ -11,7 +11,8 @@ const config: CapacitorConfig = {
   loggingBehavior: 'none',
   // Page script cannot set a User-Agent, so the map tiles carry the WebView's
   // own: the map component and the application identifier, as the tile
-  // service asks. API requests go through the native transport and keep theirs.
+  // service asks. The native HTTP transport sends the same agent as its own
+  // identification with API requests; the app sets none of its own there.
   overrideUserAgent: `Leaflet/${leaflet.version} (${appId})`,
   android: {
     allowMixedContent: false,

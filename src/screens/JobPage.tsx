@@ -176,7 +176,7 @@ function Details({ state, job }: { state: _JobPageState; job: JsonObject }) {
           />
         ))}
       </div>
-      <TextField label="ملاحظات الفني" value={state.notesField} />
+      <TextField label="ملاحظات الفني" value={state.notesField} prose />
       {error !== null && (
         <p class="job-save-error" role="alert">
           <span dir="auto">{error}</span>

@@ -17,6 +17,7 @@ export function TextField({
   inputMode,
   dir,
   type = 'text',
+  prose = false,
   class: className,
 }: {
   label: string;
@@ -25,6 +26,8 @@ export function TextField({
   /** Direction of the typed text; the label keeps the page's direction. */
   dir?: 'ltr' | 'rtl' | 'auto';
   type?: 'text' | 'tel' | 'url';
+  /** Free text (notes): the keyboard may correct and suggest; addresses and numbers are typed as they are. */
+  prose?: boolean;
   class?: string;
 }) {
   const id = useId();
@@ -41,9 +44,9 @@ export function TextField({
         value={value.value}
         onInput={(e) => write(value, e.currentTarget.value)}
         autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellcheck={false}
+        autoCorrect={prose ? 'on' : 'off'}
+        autoCapitalize={prose ? 'sentences' : 'off'}
+        spellcheck={prose}
       />
       <label for={id}>{label}</label>
     </div>
