@@ -5,14 +5,10 @@ import { registerWebPlatform } from './platform/web.ts';
 import { installBrowserBack } from './navigation/browserBack.ts';
 import { nav } from './navigation/Navigator.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
-
-function isNative(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true;
-}
+import { isNativePlatform } from './platform/platform.ts';
 
 async function main(): Promise<void> {
-  if (isNative()) {
+  if (isNativePlatform()) {
     // Loaded only on a phone, so the browser's first bundle stays small.
     const { registerNativePlatform } = await import('./platform/native.ts');
     await registerNativePlatform(nav);

@@ -25,3 +25,9 @@ export const platform: Platform = {
 export function registerPlatform(services: Partial<Platform>): void {
   Object.assign(platform, services);
 }
+
+/** Inside the Android or iOS app (Capacitor's bridge is there), not a browser. */
+export function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
