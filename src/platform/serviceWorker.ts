@@ -1,4 +1,5 @@
 import { isNativePlatform } from './platform.ts';
+
 /**
  * Lets the browser keep the app shell, so that the installed web app opens
  * without a network. Only for a built app served over http(s); never on a
