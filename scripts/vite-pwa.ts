@@ -108,19 +108,15 @@ export function pwa(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    transformIndexHtml() {
+    transformIndexHtml(html) {
       const tiles: unknown = config.env.VITE_TILE_URL;
       const template = typeof tiles === 'string' && tiles !== '' ? tiles : DEFAULT_TILE_URL;
-      return [
-        {
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(template),
-          },
-          injectTo: 'head-prepend',
-        },
-      ];
+      const policy = contentSecurityPolicy(template).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      // Right after the charset, which must come first in the head.
+      const withPolicy = html.replace(/(<meta charset="utf-8"\s*\/?>)/i, `$1\n    ${meta}`);
+      if (withPolicy === html) throw new Error('index.html has no <meta charset="utf-8">');
+      return withPolicy;
     },
     async closeBundle() {
       const outDir = resolve(config.root, config.build.outDir);
