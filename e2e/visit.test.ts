@@ -88,7 +88,8 @@ test('a tap on the map opens directions outside the app; a drag does not', async
   await expect
     .poll(() => outside)
     .toEqual(['https://www.google.com/maps/dir/?api=1&destination=24.6953,46.6854']);
-  expect(pages).toBe(1);
+  // The new page's event may come after its first request.
+  await expect.poll(() => pages).toBe(1);
   await expect(page.getByRole('button', { name: 'إكمال الزيارة' })).toBeVisible();
   expect(new URL(page.url()).origin).toBe(new URL(running.appUrl).origin);
 });
