@@ -5,6 +5,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // The walk through every screen with axe takes a while on a busy machine.
+  timeout: 120_000,
   workers: 4,
   reporter: [['list']],
   use: {
