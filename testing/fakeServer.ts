@@ -4,15 +4,19 @@ import type { RecordedRequest, ScriptedAnswer, ScriptedRoute } from './server.ts
 
 export type { RecordedRequest, ScriptedAnswer, ScriptedRoute };
 
+/** What a route answers: raw text and headers, or a JSON value sent as application/json. */
+export type Answer = ScriptedAnswer & { times?: number; json?: unknown };
+
+/** An answer for one request only; the next request goes to the next route. */
+export function once(answer: Answer): Answer {
+  return { ...answer, times: 1 };
+}
+
 export interface FakeServer {
   /** The base address the app should use: every path below it is scripted. */
   base: string;
   /** Answer `method path` with `answer`; a JSON value is sent as application/json. */
-  on(
-    method: 'GET' | 'POST',
-    path: string,
-    answer: ScriptedAnswer & { times?: number; json?: unknown },
-  ): Promise<void>;
+  on(method: 'GET' | 'POST', path: string, answer: Answer): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
   /** Let every held answer go. */
   release(): Promise<void>;

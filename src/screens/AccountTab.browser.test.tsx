@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
+import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { Api } from '../api/Api.ts';
 import { defaultMobile } from '../config.ts';
@@ -11,13 +11,6 @@ import { ShellPage } from './ShellPage.tsx';
 
 const accountPath = '/api/technician/account';
 const logoutPath = '/api/technician/logout';
-
-type Answer = ScriptedAnswer & { json?: unknown };
-
-function once(answer: Answer) {
-  const route = { ...answer, times: 1 };
-  return route;
-}
 
 const profile = { name: 'Omar عمر', employee_no: 'E-17', mobile: '0500000001', status: 'نشط' };
 

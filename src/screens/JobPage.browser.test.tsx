@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { userEvent } from 'vitest/browser';
-import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
+import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { nav } from '../navigation/Navigator.ts';
 import { registerPlatform } from '../platform/platform.ts';
@@ -38,12 +38,6 @@ function job(fields: Record<string, unknown> = {}) {
   };
 }
 
-type Answer = ScriptedAnswer & { json?: unknown };
-/** An answer for one request only; the next request goes to the next route. */
-function once(answer: Answer): Answer {
-  const route = { ...answer, times: 1 };
-  return route;
-}
 const rawJson = (body: string): Answer => ({
   body,
   headers: { 'Content-Type': 'application/json' },

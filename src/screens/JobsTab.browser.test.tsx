@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
+import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { nav } from '../navigation/Navigator.ts';
 import { JobsTab } from './JobsTab.tsx';
@@ -22,13 +22,7 @@ function job(fields: Record<string, unknown> = {}) {
   };
 }
 
-/** An answer for one request only; the next one goes to the next route. */
-function once(answer: ScriptedAnswer & { json?: unknown }) {
-  const route = { ...answer, times: 1 };
-  return route;
-}
-
-async function showTab(answers: (ScriptedAnswer & { json?: unknown })[]) {
+async function showTab(answers: Answer[]) {
   const server = await fakeServer();
   for (const answer of answers) await server.on('GET', jobsPath, answer);
   resetApp(server.base);

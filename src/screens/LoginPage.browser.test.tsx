@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { fakeServer, type FakeServer, type ScriptedRoute } from '../../testing/fakeServer.ts';
+import { fakeServer, type Answer, type FakeServer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { Api } from '../api/Api.ts';
 import { defaultMobile } from '../config.ts';
@@ -11,7 +11,6 @@ import { memoryStore } from '../platform/preferences.ts';
 import { LoginPage, _LoginPageState } from './LoginPage.tsx';
 
 const loginPath = '/api/technician/login';
-type Answer = Omit<ScriptedRoute, 'method' | 'path'> & { json?: unknown };
 
 // Held answers are let go after every test, so that a failed test leaves no connection hanging.
 const servers: FakeServer[] = [];

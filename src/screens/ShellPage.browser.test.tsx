@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { fakeServer, type FakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
+import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { nav } from '../navigation/Navigator.ts';
 import type { PageState } from '../navigation/PageState.ts';
@@ -25,14 +25,6 @@ function jobs(count: number, prefix = 'APT') {
     start_time: '09:30',
     address_line: 'شارع النخيل',
   }));
-}
-
-type Answer = ScriptedAnswer & { json?: unknown };
-
-/** An answer for one request only; the next one goes to the next route. */
-function once(answer: Answer) {
-  const route = { ...answer, times: 1 };
-  return route;
 }
 
 async function showShell(jobsAnswers: Answer[] = [{ json: { jobs: jobs(2) } }]) {
