@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
-import type { JsonObject, JsonValue } from '../json/json.ts';
+import type { JsonValue } from '../json/json.ts';
 import { textOf } from '../json/textOf.ts';
 import { fetchHistory, readHistory, readHistoryJobs } from '../api/protocol.ts';
-import { errorText } from '../api/errorText.ts';
+import { errorText, orFailure } from '../api/errorText.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { AppScaffold } from '../brand/AppScaffold.tsx';
 import { Card } from '../ui/Card.tsx';
@@ -31,18 +31,11 @@ export class _HistoryTabState extends PageState {
   }
 }
 
-function readJobs(jobs: JsonValue[]): JsonObject[] | { failure: string } {
-  try {
-    return readHistoryJobs(jobs);
-  } catch (error) {
-    return { failure: errorText(error) };
-  }
-}
-
 export function HistoryTab() {
   const state = usePageState(() => new _HistoryTabState());
   const error = state.error.value;
-  const jobs = error === null ? readJobs(state.jobs.value) : { failure: error };
+  const jobs =
+    error === null ? orFailure(() => readHistoryJobs(state.jobs.value)) : { failure: error };
 
   return (
     <AppScaffold

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import type { JsonObject } from '../json/json.ts';
 import { textOf } from '../json/textOf.ts';
-import { fetchJobs, readJobId, readJobsView, type JobsView } from '../api/protocol.ts';
-import { errorText } from '../api/errorText.ts';
+import { fetchJobs, readJobId, readJobsView } from '../api/protocol.ts';
+import { errorText, orFailure } from '../api/errorText.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { AppScaffold } from '../brand/AppScaffold.tsx';
@@ -55,20 +55,12 @@ export class _JobsTabState extends PageState {
 
 const jobsTitle = 'المهام';
 
-/** The answer as the tab draws it, or why it cannot be drawn. */
-function readView(data: JsonObject): JobsView | { failure: string } {
-  try {
-    return readJobsView(data);
-  } catch (error) {
-    return { failure: errorText(error) };
-  }
-}
-
 export function JobsTab() {
   const state = usePageState(() => new _JobsTabState());
   const data = state.data.value;
   const error = state.error.value;
-  const view = data && readView(data);
+  // The answer as the tab draws it, or why it cannot be drawn.
+  const view = data && orFailure(() => readJobsView(data));
   const technician = view && 'jobs' in view ? view.technician : null;
   const name = technician?.get('name') ?? null;
 
