@@ -31,6 +31,12 @@ function isContentType([name]: [string, string]): boolean {
   return name.toLowerCase() === 'content-type';
 }
 
+/** The request with the label the transport gives a text body that has none. */
+function labelled(request: HttpRequest): HttpRequest {
+  if (!request.body || request.headers.some(isContentType)) return request;
+  return { ...request, headers: [...request.headers, ['Content-Type', PLAIN_TEXT_LABEL]] };
+}
+
 function isAuthorization([name]: [string, string]): boolean {
   return name.toLowerCase() === 'authorization';
 }
@@ -42,10 +48,7 @@ function isAuthorization([name]: [string, string]): boolean {
  * redirect to another origin, as a browser's fetch also drops it.
  */
 export async function followRedirects(hop: Hop, first: HttpRequest): Promise<HttpAnswer> {
-  let request: HttpRequest = { ...first, headers: first.headers.slice() };
-  if (request.body && !request.headers.some(isContentType)) {
-    request.headers.push(['Content-Type', PLAIN_TEXT_LABEL]);
-  }
+  let request = labelled(first);
   for (let redirects = 0; ; redirects++) {
     const answer = await hop(request);
     const location = answer.header('location');
@@ -104,11 +107,6 @@ export function fetchTransport(options: { manualRedirects: boolean }): HttpTrans
     return { send: (request) => followRedirects((r) => fetchHop(r, 'manual'), request) };
   }
   return {
-    send: (request) => {
-      const headers = request.headers.slice();
-      if (request.body && !headers.some(isContentType))
-        headers.push(['Content-Type', PLAIN_TEXT_LABEL]);
-      return fetchHop({ ...request, headers }, 'follow');
-    },
+    send: (request) => fetchHop(labelled(request), 'follow'),
   };
 }
