@@ -160,6 +160,7 @@ describe('signing out', () => {
     const [request] = await requestsTo(server, logoutPath);
     expect(request.headers.authorization).toBe('Bearer tok-1');
     expect(request.body).toBe('{}');
+    expect(request.headers['content-type']).toBe('text/plain; charset=utf-8');
   });
 
   it('leaves the technician signed in on the same tab, with no message, when the logout fails', async () => {
