@@ -391,6 +391,18 @@ describe('the saved sign-in', () => {
     expect(await preferences.get('token')).toBeNull();
   });
 
+  it('drops a token left without a stored address, as after a reinstall', async () => {
+    const log: string[] = [];
+    const secrets = spy('secure store', log);
+    await secrets.set('token', 'from-the-last-install');
+    log.length = 0;
+    registerPlatform({ preferences: memoryStore(), secrets });
+    await Api.I.load();
+    expect([Api.I.baseUrl, Api.I.token]).toEqual([defaultBaseUrl, null]);
+    expect(log).toEqual(['secure store: remove token']);
+    expect(await secrets.get('token')).toBeNull();
+  });
+
   it('uses a stored empty address and an empty token unchanged', async () => {
     registerPlatform({
       preferences: memoryStore({ base: '' }),

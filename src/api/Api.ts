@@ -29,8 +29,16 @@ export class Api {
   private constructor() {}
 
   async load(): Promise<void> {
-    this.baseUrl = (await platform.preferences.get('base')) ?? defaultBaseUrl;
+    const base = await platform.preferences.get('base');
+    this.baseUrl = base ?? defaultBaseUrl;
     this.token = await platform.secrets.get('token');
+    // save() writes "base" before the token, so a token without a "base" is left
+    // over: the iOS Keychain keeps it when the app is deleted, the preferences go.
+    // Nobody signed in on this install.
+    if (this.token !== null && base === null) {
+      this.token = null;
+      await platform.secrets.remove('token');
+    }
   }
 
   async save(): Promise<void> {
