@@ -5,6 +5,7 @@ import { Api, ApiException } from './Api.ts';
 import { JsonObject } from '../json/json.ts';
 import { registerPlatform } from '../platform/platform.ts';
 import { memoryStore, type PreferenceStore } from '../platform/preferences.ts';
+import { fetchTransport, type HttpTransport } from '../platform/http.ts';
 import { defaultBaseUrl } from '../config.ts';
 
 interface Seen {
@@ -66,7 +67,11 @@ afterAll(() => {
 beforeEach(() => {
   seen = [];
   handler = answer(200, '{}', 'application/json');
-  registerPlatform({ preferences: memoryStore(), secrets: memoryStore() });
+  registerPlatform({
+    http: fetchTransport({ manualRedirects: true }),
+    preferences: memoryStore(),
+    secrets: memoryStore(),
+  });
   Api.I.baseUrl = base;
   Api.I.token = null;
 });
@@ -332,16 +337,72 @@ describe('redirects', () => {
 });
 
 describe('transport failures', () => {
-  it.each([
-    ['a refused connection', 'http://127.0.0.1:1', /fetch failed/],
-    ['an address that is not absolute', 'zuvella.example', /not an absolute address/],
-    ['an address that is not http or https', 'ftp://127.0.0.1', /not an http or https address/],
-    ['an empty address', '', /not an absolute address/],
-  ])('%s fails with the transport text', async (_name, address, message) => {
-    Api.I.baseUrl = address;
+  it('a refused connection fails with the transport text', async () => {
+    Api.I.baseUrl = 'http://127.0.0.1:1';
     const failure = await Api.I.get('/x').catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(ApiException);
+    expect((failure as Error).message).toMatch(/fetch failed/);
+  });
+});
+
+describe('the server address', () => {
+  /** A transport that only notes where it was asked to send. */
+  function noting(sent: string[]): HttpTransport {
+    return {
+      send: async (request) => {
+        sent.push(request.url);
+        return { status: 200, header: () => null, body: new Uint8Array() };
+      },
+    };
+  }
+
+  it.each([
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/api/x'],
+    ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787/api/x'],
+    ['HTTP://127.0.0.1:8787', 'http://127.0.0.1:8787/api/x'],
+    ['Https://host/tenant/', 'https://host/tenant/api/x'],
+    ['https://host', 'https://host/api/x'],
+    ['http://[::1]:8787', 'http://[::1]:8787/api/x'],
+  ])('sends to %j as %j', async (address, url) => {
+    const sent: string[] = [];
+    registerPlatform({ http: noting(sent) });
+    Api.I.baseUrl = address;
+    await Api.I.get('/api/x');
+    expect(sent).toEqual([url]);
+  });
+
+  it.each([
+    ['', /^The server address "" is not an http or https address$/],
+    ['zuvella.example', /is not an http or https address/],
+    ['ftp://127.0.0.1', /is not an http or https address/],
+    [' http://127.0.0.1', /is not an http or https address/],
+    ['http:', /^The server address "http:" has no host: it must begin with/],
+    ['http:/', /has no host/],
+    ['http://', /has no host/],
+    ['https:', /has no host/],
+    ['HTTPS:/', /has no host/],
+    ['http:127.0.0.1:8787', /has no host/],
+    ['http:///host', /has no host/],
+    ['http:\\\\host', /has no host/],
+    ['http://:8787', /has no host/],
+    ['http://user@', /has no host/],
+    ['http://[::1', /is not a valid address/],
+    ['http://host:99999', /is not a valid address/],
+  ])('refuses %j without sending anything', async (address, message) => {
+    const sent: string[] = [];
+    registerPlatform({ http: noting(sent) });
+    Api.I.baseUrl = address;
+    const failure = await Api.I.post('/api/x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
     expect((failure as Error).message).toMatch(message);
+    expect(sent).toEqual([]);
+  });
+
+  it('refuses "http:" with the real transport too: nothing reaches a server', async () => {
+    // The lenient parser would send "http:127.0.0.1:<port>" to this very server.
+    Api.I.baseUrl = `http:${base.slice('http://'.length)}`;
+    await expect(Api.I.post('/api/technician/login')).rejects.toThrow(/has no host/);
+    expect(seen).toEqual([]);
   });
 });
 

@@ -56,8 +56,7 @@ export class Api {
   }
 
   async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
-    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
-    const url = absoluteHttpUrl(base + path);
+    const url = requestUrl(this.baseUrl, path);
 
     const headers: [string, string][] = [
       ['Accept', 'application/json'],
@@ -96,15 +95,31 @@ function parseAnswer(text: string): JsonValue {
   }
 }
 
-function absoluteHttpUrl(address: string): string {
-  let url: URL;
+/**
+ * The base address with one "/" taken off its end, and the path. The base is
+ * read strictly: "http" or "https" (any case), "//" and a host. The URL parser
+ * alone would repair "http:" or "http:/" into an address on the host "api".
+ */
+function requestUrl(baseUrl: string, path: string): string {
+  const scheme = /^https?:/i.exec(baseUrl);
+  if (!scheme) {
+    throw new TypeError(`The server address "${baseUrl}" is not an http or https address`);
+  }
+  const rest = baseUrl.slice(scheme[0].length);
+  // The authority ends where the path, query or fragment begins; the parser
+  // takes a backslash for a slash here, so it ends there too.
+  const authority = rest.startsWith('//') ? /^[^/\\?#]*/.exec(rest.slice(2))![0] : '';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[') ? hostAndPort : hostAndPort.replace(/:[^:]*$/, '');
+  if (host === '') {
+    throw new TypeError(
+      `The server address "${baseUrl}" has no host: it must begin with "http://" or "https://" and a host`,
+    );
+  }
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
   try {
-    url = new URL(address);
+    return new URL(base + path).href;
   } catch {
-    throw new TypeError(`The server address "${address}" is not an absolute address`);
+    throw new TypeError(`The server address "${baseUrl}" is not a valid address`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`The server address "${address}" is not an http or https address`);
-  }
-  return url.href;
 }
