@@ -59,7 +59,14 @@ export async function followRedirects(hop: Hop, first: HttpRequest): Promise<Htt
     if (redirects === MAX_REDIRECTS) {
       throw new Error(`Too many redirects (more than ${MAX_REDIRECTS}) from ${first.url}`);
     }
-    const next = new URL(location, request.url);
+    let next: URL;
+    try {
+      next = new URL(location, request.url);
+    } catch {
+      throw new Error(
+        `The redirect from ${request.url} has a Location that is not an address: ${oneLine(location)}`,
+      );
+    }
     const url = next.href;
     let headers = request.headers;
     if (next.origin !== new URL(request.url).origin)
@@ -71,12 +78,17 @@ export async function followRedirects(hop: Hop, first: HttpRequest): Promise<Htt
   }
 }
 
+/** Screens show a failure as one line of text. */
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  if (!(error instanceof Error)) return oneLine(String(error));
   const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error && cause.message
-    ? `${error.message}: ${cause.message}`
-    : error.message;
+  return oneLine(
+    cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message,
+  );
 }
 
 async function fetchHop(request: HttpRequest, redirect: RequestRedirect): Promise<HttpAnswer> {
@@ -93,7 +105,15 @@ async function fetchHop(request: HttpRequest, redirect: RequestRedirect): Promis
   } catch (error) {
     throw new Error(describe(error), { cause: error });
   }
-  const body = new Uint8Array(await response.arrayBuffer());
+  // The body can still break off after the headers: a reset, broken chunks, bad gzip.
+  let body: Uint8Array;
+  try {
+    body = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new Error(`The answer from ${request.url} broke off: ${describe(error)}`, {
+      cause: error,
+    });
+  }
   return { status: response.status, header: (name) => response.headers.get(name), body };
 }
 
