@@ -20,6 +20,25 @@ export class PageState {
   detach(): void {
     this.shown = false;
   }
+
+  /**
+   * The load pattern of every screen: runs `request`, then hands its answer to
+   * `answer` or its failure to `failure`, but only while the page is shown. A
+   * result that arrives after the page has gone is dropped.
+   */
+  async _request<T>(
+    request: () => Promise<T>,
+    on: { answer(value: T): void; failure(error: unknown): void },
+  ): Promise<void> {
+    let value: T;
+    try {
+      value = await request();
+    } catch (error) {
+      if (this.shown) on.failure(error);
+      return;
+    }
+    if (this.shown) on.answer(value);
+  }
 }
 
 /** Creates the state once per mounted page, and tells it when it is shown and gone. */

@@ -29,15 +29,14 @@ export class _AccountTabState extends PageState {
   }
 
   async _load(): Promise<void> {
-    try {
-      const technician = readAccount(await fetchAccount());
-      if (!this.shown) return;
-      this.technician.value = technician;
-      this.error.value = null;
-    } catch (error) {
-      if (!this.shown) return;
-      this.error.value = errorText(error);
-    }
+    // A failure keeps the profile held so far.
+    await this._request(async () => readAccount(await fetchAccount()), {
+      answer: (technician) => {
+        this.technician.value = technician;
+        this.error.value = null;
+      },
+      failure: (error) => (this.error.value = errorText(error)),
+    });
   }
 
   /**

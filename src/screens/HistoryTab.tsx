@@ -19,15 +19,14 @@ export class _HistoryTabState extends PageState {
   }
 
   async _load(): Promise<void> {
-    try {
-      const jobs = readHistory(await fetchHistory());
-      if (!this.shown) return;
-      this.jobs.value = jobs;
-      this.error.value = null;
-    } catch (error) {
-      if (!this.shown) return;
-      this.error.value = errorText(error);
-    }
+    // A failure keeps the jobs held so far.
+    await this._request(async () => readHistory(await fetchHistory()), {
+      answer: (jobs) => {
+        this.jobs.value = jobs;
+        this.error.value = null;
+      },
+      failure: (error) => (this.error.value = errorText(error)),
+    });
   }
 }
 

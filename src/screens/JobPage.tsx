@@ -50,17 +50,16 @@ export class _JobPageState extends PageState {
   }
 
   async _load(): Promise<void> {
-    try {
-      const { job, items } = readJobDetail(await fetchJob(this.jobId));
-      if (!this.shown) return;
-      // Repeated ids share one entry, at the place of the first.
-      const actions = new Map<bigint, ActionKey>();
-      for (const { id } of items) actions.set(id, 'checked');
-      this.actions.value = actions;
-      this.job.value = job;
-    } catch (error) {
-      if (this.shown) this.error.value = errorText(error);
-    }
+    await this._request(async () => readJobDetail(await fetchJob(this.jobId)), {
+      answer: ({ job, items }) => {
+        // Repeated ids share one entry, at the place of the first.
+        const actions = new Map<bigint, ActionKey>();
+        for (const { id } of items) actions.set(id, 'checked');
+        this.actions.value = actions;
+        this.job.value = job;
+      },
+      failure: (error) => (this.error.value = errorText(error)),
+    });
   }
 
   _coords(job: JsonObject): GeoPoint | null {

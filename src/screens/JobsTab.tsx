@@ -25,17 +25,16 @@ export class _JobsTabState extends PageState {
   }
 
   async _load(): Promise<void> {
+    // The error stays: until this load ends, an earlier failure still shows.
     this.data.value = null;
     this.openError.value = null;
-    try {
-      const answer = await fetchJobs();
-      if (!this.shown) return;
-      this.data.value = answer;
-      this.error.value = null;
-    } catch (error) {
-      if (!this.shown) return;
-      this.error.value = errorText(error);
-    }
+    await this._request(fetchJobs, {
+      answer: (data) => {
+        this.data.value = data;
+        this.error.value = null;
+      },
+      failure: (error) => (this.error.value = errorText(error)),
+    });
   }
 
   /** Opens the tapped job, and loads the list again once its page has left, however it left. */
