@@ -2,6 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+const here = import.meta.dirname;
+const testFiles = ['src/**/*.test.{ts,tsx}'];
+
+// The rooms of src/ and the rooms each may import besides itself, as the
+// README's tour of the folders draws the arrows. Only the root and the shell
+// import screens (screens import each other freely).
+const rooms = {
+  'src/json': [],
+  'src/config.ts': [],
+  'src/platform': [],
+  'src/navigation': [],
+  'src/ui': [],
+  'src/brand': ['src/ui'],
+  'src/api': ['src/json', 'src/platform', 'src/config.ts'],
+  'src/screens': [
+    'src/json',
+    'src/api',
+    'src/platform',
+    'src/navigation',
+    'src/brand',
+    'src/ui',
+    'src/config.ts',
+  ],
+  'src/TechnicianApp.tsx': ['src/api', 'src/navigation', 'src/brand', 'src/screens'],
+  'src/main.tsx': ['src/api', 'src/platform', 'src/navigation', 'src/TechnicianApp.tsx'],
+};
+
+/** One zone per room: the rooms it may not import. */
+function roomZones() {
+  return Object.entries(rooms).flatMap(([room, allowed]) => {
+    const from = Object.keys(rooms).filter((r) => r !== room && !allowed.includes(r));
+    const may = allowed.length === 0 ? 'no other room' : `only ${allowed.join(', ')}`;
+    return from.length === 0 ? [] : [{ target: room, from, message: `${room} may import ${may}.` }];
+  });
+}
 
 export default tseslint.config(
   {
@@ -29,33 +66,40 @@ export default tseslint.config(
     },
   },
   {
-    // Arrows point one way: nothing below the screens reaches up into them.
-    files: [
-      'src/api/**',
-      'src/json/**',
-      'src/platform/**',
-      'src/brand/**',
-      'src/ui/**',
-      'src/navigation/**',
-    ],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver()],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': ['error', { basePath: here, zones: roomZones() }],
+      // Dynamic imports count: a page's code fetched later still closes a cycle.
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // The pages: the lazy page loader fetches the shell and the job page, which
+    // lead back to it (the shell's jobs tab opens job pages through it). That is
+    // the one cycle, so here only a dynamic import may close one, and only the
+    // loader has dynamic imports.
+    files: ['src/screens/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      'no-restricted-syntax': [
         'error',
         {
-          patterns: [
-            { group: ['**/screens/**'], message: 'Only the root and the shell import screens.' },
-          ],
+          selector: 'ImportExpression',
+          message: 'Pages are fetched lazily through src/screens/lazyScreens.tsx only.',
         },
       ],
     },
   },
   {
-    files: ['src/json/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*'], message: 'The JSON model depends on nothing.' }] },
-      ],
-    },
+    files: ['src/screens/lazyScreens.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

@@ -8,7 +8,6 @@ import { registerPlatform, type Platform } from './platform.ts';
 import { followRedirects, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.ts';
 import { nativeAnswerBytes } from './nativeBody.ts';
 import type { PreferenceStore } from './preferences.ts';
-import type { Navigator } from '../navigation/Navigator.ts';
 
 async function nativeHop(request: HttpRequest): Promise<HttpAnswer> {
   const response = await CapacitorHttp.request({
@@ -51,7 +50,8 @@ const links: Platform['links'] = {
   },
 };
 
-export async function registerNativePlatform(navigator: Navigator): Promise<void> {
+/** `navigator` is the app's page stack, which the hardware back button pops. */
+export async function registerNativePlatform(navigator: { pop(): boolean }): Promise<void> {
   const steps: [string, () => Promise<void> | void][] = [
     ['http', () => registerPlatform({ http: nativeTransport })],
     ['preferences', () => registerPlatform({ preferences })],
