@@ -81,10 +81,9 @@ export default tseslint.config(
     },
   },
   {
-    // The pages: the lazy page loader fetches the shell and the job page, which
-    // lead back to it (the shell's jobs tab opens job pages through it). That is
-    // the one cycle, so here only a dynamic import may close one, and only the
-    // loader has dynamic imports.
+    // The pages: the lazy page loader fetches the shell and the job page, and the
+    // shell's tabs import the loader again. That is the one cycle, so here only a
+    // dynamic import may close one, and only the loader has dynamic imports.
     files: ['src/screens/*.tsx'],
     ignores: testFiles,
     rules: {
