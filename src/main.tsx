@@ -6,6 +6,7 @@ import { installBrowserBack } from './navigation/browserBack.ts';
 import { nav } from './navigation/Navigator.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { isNativePlatform } from './platform/platform.ts';
+import { pruneDrafts } from './api/drafts.ts';
 
 async function main(): Promise<void> {
   if (isNativePlatform()) {
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
     // An unreadable store is treated as an empty one: the sign-in page, default address.
   }
   render(<TechnicianApp />, document.getElementById('app')!);
+  // After the first screen, which it must not delay; never fails.
+  void pruneDrafts();
   registerServiceWorker();
 }
 

@@ -413,6 +413,7 @@ describe('the saved sign-in', () => {
     const later = () => new Promise((r) => setTimeout(r, 1));
     return {
       get: inner.get,
+      keys: inner.keys,
       set: async (k, v) => {
         await later();
         log.push(`${name}: set ${k}=${v}`);

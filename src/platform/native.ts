@@ -8,6 +8,7 @@ import { registerPlatform, type Platform } from './platform.ts';
 import { followRedirects, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.ts';
 import { nativeAnswerBytes } from './nativeBody.ts';
 import type { PreferenceStore } from './preferences.ts';
+import { webLifecycle } from './lifecycle.ts';
 
 async function nativeHop(request: HttpRequest): Promise<HttpAnswer> {
   const response = await CapacitorHttp.request({
@@ -35,6 +36,7 @@ const preferences: PreferenceStore = {
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await Preferences.keys()).keys,
 };
 
 // Keystore on Android, Keychain on iOS.
@@ -42,6 +44,7 @@ const secrets: PreferenceStore = {
   get: (key) => SecureStorage.getItem(key),
   set: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
+  keys: () => SecureStorage.keys(),
 };
 
 const links: Platform['links'] = {
@@ -64,6 +67,17 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
       },
     ],
     ['link launcher', () => registerPlatform({ links })],
+    [
+      'lifecycle',
+      () =>
+        // Capacitor's pause as well as the page's own: either may come first, or alone.
+        registerPlatform({
+          lifecycle: webLifecycle((listener) => {
+            const handle = App.addListener('pause', listener);
+            return () => void handle.then((h) => h.remove());
+          }),
+        }),
+    ],
     [
       'back button',
       async () => {

@@ -3,6 +3,7 @@
 import { fetchTransport, type HttpTransport } from './http.ts';
 import { memoryStore, type PreferenceStore } from './preferences.ts';
 import { recordingLauncher, type LinkLauncher } from './links.ts';
+import { steadyLifecycle, webLifecycle, type Lifecycle } from './lifecycle.ts';
 
 export interface Platform {
   http: HttpTransport;
@@ -11,6 +12,7 @@ export interface Platform {
   /** The secure store (Keystore/Keychain on a phone): the token. */
   secrets: PreferenceStore;
   links: LinkLauncher;
+  lifecycle: Lifecycle;
 }
 
 const inBrowser = typeof document !== 'undefined';
@@ -20,6 +22,7 @@ export const platform: Platform = {
   preferences: memoryStore(),
   secrets: memoryStore(),
   links: recordingLauncher(),
+  lifecycle: inBrowser ? webLifecycle() : steadyLifecycle(),
 };
 
 export function registerPlatform(services: Partial<Platform>): void {

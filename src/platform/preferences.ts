@@ -3,6 +3,8 @@ export interface PreferenceStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key held. */
+  keys(): Promise<string[]>;
 }
 
 export function memoryStore(initial: Record<string, string> = {}): PreferenceStore {
@@ -11,6 +13,7 @@ export function memoryStore(initial: Record<string, string> = {}): PreferenceSto
     get: async (key) => values.get(key) ?? null,
     set: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
+    keys: async () => [...values.keys()],
   };
 }
 
@@ -20,5 +23,13 @@ export function webStore(prefix = 'zuvella.'): PreferenceStore {
     get: async (key) => localStorage.getItem(prefix + key),
     set: async (key, value) => localStorage.setItem(prefix + key, value),
     remove: async (key) => localStorage.removeItem(prefix + key),
+    keys: async () => {
+      const keys: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key?.startsWith(prefix)) keys.push(key.slice(prefix.length));
+      }
+      return keys;
+    },
   };
 }

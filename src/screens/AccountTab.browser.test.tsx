@@ -147,13 +147,15 @@ describe('signing out', () => {
   const stored = (platform: Platform) =>
     Promise.all([platform.secrets.get('token'), platform.preferences.get('base')]);
 
-  it('clears the token, keeps the address and leaves the sign-in page alone on the stack', async () => {
+  it('clears the token and the drafts, keeps the address and leaves the sign-in page alone on the stack', async () => {
     const { server, platform } = await signedIn([{ json: {} }]);
+    await platform.preferences.set('draft_7', '{"notes":"..."}');
     fireEvent.click(signOutButton());
     await waitFor(() => expect(screen.queryByRole('button', { name: 'خروج' })).toBeNull());
     expect(nav.depth).toBe(1);
     expect(Api.I.token).toBeNull();
     expect(await stored(platform)).toEqual([null, server.base]);
+    expect(await platform.preferences.keys()).toEqual(['base']);
     // The sign-in page starts from the address in use and the build's default mobile.
     expect(screen.getByLabelText<HTMLInputElement>('عنوان السيرفر').value).toBe(server.base);
     expect(screen.getByLabelText<HTMLInputElement>('الجوال').value).toBe(defaultMobile);
@@ -168,12 +170,14 @@ describe('signing out', () => {
       once({ status: 500, json: { message: 'خطأ' } }),
       { json: {} },
     ]);
+    await platform.preferences.set('draft_7', '{"notes":"..."}');
     fireEvent.click(signOutButton());
     await waitFor(() => expect(unhandled).toHaveLength(1));
     expect(String(unhandled[0])).toBe('خطأ');
     expect(screen.queryByText('خطأ')).toBeNull();
     expect(Api.I.token).toBe('tok-1');
     expect(await stored(platform)).toEqual(['tok-1', server.base]);
+    expect(await platform.preferences.get('draft_7')).not.toBeNull();
     expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
 
     // Tapping again tries again.

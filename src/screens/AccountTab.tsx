@@ -4,6 +4,7 @@ import { textOf } from '../json/textOf.ts';
 import { Api } from '../api/Api.ts';
 import { fetchAccount, logout, readAccount } from '../api/protocol.ts';
 import { errorText } from '../api/errorText.ts';
+import { discardAllDrafts } from '../api/drafts.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { usePage } from '../navigation/pageContext.ts';
@@ -50,6 +51,8 @@ export class _AccountTabState extends PageState {
     if (!this._shellUp()) return;
     Api.I.token = null;
     await Api.I.save();
+    // No unsent work of the technician who signed out stays on the device.
+    await discardAllDrafts();
     // Also when the tab has been switched away meanwhile: a shell without a
     // token must not stay on screen.
     if (this._shellUp()) nav.clearAndPush(() => <LoginPage />);

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import directionsIcon from '@material-symbols/svg-400/outlined/directions.svg?raw';
@@ -6,6 +6,8 @@ import { JsonObject, isList, isObject, type JsonValue } from '../json/json.ts';
 import { textOf } from '../json/textOf.ts';
 import { trimWhiteSpace } from '../json/whitespace.ts';
 import { errorText } from '../api/errorText.ts';
+import { Api } from '../api/Api.ts';
+import { DraftKeeper, readDraft, type Draft } from '../api/drafts.ts';
 import { completeVisit, fetchJob, readJobDetail, type ActionKey } from '../api/protocol.ts';
 import { platform } from '../platform/platform.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
@@ -38,6 +40,7 @@ export class _JobPageState extends PageState {
 
   readonly jobId: bigint;
   readonly #close: () => void;
+  #draft: { keeper: DraftKeeper; stop: () => void } | null = null;
 
   constructor(jobId: bigint, close: () => void) {
     super();
@@ -50,16 +53,54 @@ export class _JobPageState extends PageState {
   }
 
   async _load(): Promise<void> {
-    await this._request(async () => readJobDetail(await fetchJob(this.jobId)), {
-      answer: ({ job, items }) => {
-        // Repeated ids share one entry, at the place of the first.
-        const actions = new Map<bigint, ActionKey>();
-        for (const { id } of items) actions.set(id, 'checked');
-        this.actions.value = actions;
-        this.job.value = job;
+    const base = Api.I.baseUrl;
+    // Read beside the request, so a kept draft costs the technician no wait.
+    const draft = readDraft(this.jobId, base);
+    await this._request(
+      async () => ({ ...readJobDetail(await fetchJob(this.jobId)), kept: await draft }),
+      {
+        answer: ({ job, items, kept }) => {
+          // Repeated ids share one entry, at the place of the first; a kept draft gives its choices.
+          const actions = new Map<bigint, ActionKey>();
+          for (const { id } of items) actions.set(id, kept?.actions.get(id) ?? 'checked');
+          if (kept) this.notesField.value = kept.notes;
+          this.actions.value = actions;
+          this.job.value = job;
+          this.#keepDraft(base);
+        },
+        failure: (error) => (this.error.value = errorText(error)),
       },
-      failure: (error) => (this.error.value = errorText(error)),
+    );
+  }
+
+  /** From here on the notes and actions are kept on the device until the page is left. */
+  #keepDraft(base: string): void {
+    const keeper = new DraftKeeper(this.jobId, (): Draft => ({
+      base,
+      notes: this.notesField.value,
+      actions: this.actions.value,
+    }));
+    let first = true;
+    const stop = effect(() => {
+      void this.notesField.value;
+      void this.actions.value;
+      if (first) first = false;
+      else keeper.changed();
     });
+    this.#draft = { keeper, stop };
+  }
+
+  override detach(): void {
+    super.detach();
+    // Leaving the page on purpose discards its work; a page ended with the app keeps it.
+    void this.#discardDraft();
+  }
+
+  #discardDraft(): Promise<void> {
+    const draft = this.#draft;
+    if (!draft) return Promise.resolve();
+    draft.stop();
+    return draft.keeper.discard();
   }
 
   _coords(job: JsonObject): GeoPoint | null {
@@ -101,6 +142,8 @@ export class _JobPageState extends PageState {
     const actions = new Map(this.actions.value);
     try {
       await completeVisit(this.jobId, notes, actions);
+      // Sent: the draft goes, even when the page has already been left.
+      await this.#discardDraft();
       if (this.shown) this.#close();
     } catch (error) {
       // The details, notes and chosen actions stay, so the technician can try again.

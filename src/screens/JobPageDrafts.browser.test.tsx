@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { userEvent } from 'vitest/browser';
+import { fakeServer, type FakeServer } from '../../testing/fakeServer.ts';
+import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { nav } from '../navigation/Navigator.ts';
+import { registerPlatform } from '../platform/platform.ts';
+import { memoryStore, type PreferenceStore } from '../platform/preferences.ts';
+import { JobPage } from './JobPage.tsx';
+
+const jobPath = '/api/technician/jobs/7';
+const completePath = '/api/technician/jobs/7/complete';
+
+function job(items: { id: number; name: string }[]) {
+  return { id: 7, appointment_no: 'APT-7', customer_name: 'محمد', items };
+}
+const threeItems = [
+  { id: 71, name: 'شمعة الترسيب' },
+  { id: 72, name: 'فلتر الكربون' },
+  { id: 73, name: 'الممبرين' },
+];
+
+let server: FakeServer;
+let store: PreferenceStore;
+beforeEach(async () => {
+  server = await fakeServer();
+  resetApp(server.base);
+  store = memoryStore();
+  registerPlatform({ preferences: store });
+});
+afterEach(async () => {
+  await server.release();
+});
+
+/** Opens job 7 above a stand-in list; resolves when its page has left. */
+async function openJob(items = threeItems): Promise<{ left: Promise<void> }> {
+  await server.on('GET', jobPath, { json: { job: job(items) }, times: 1 });
+  renderPages(() => <p>قائمة المهام</p>);
+  const left = nav.push(() => <JobPage jobId={7n} />);
+  await screen.findByRole('button', { name: 'إكمال الزيارة' });
+  return { left };
+}
+
+const select = (name: string) => screen.getByRole('combobox', { name }) as HTMLSelectElement;
+const notes = () => screen.getByLabelText('ملاحظات الفني') as HTMLInputElement;
+const draftStored = () => store.get('draft_7');
+
+/** The app is ended by the system and started again: only what the store holds survives. */
+async function endAndRestart(): Promise<void> {
+  const kept: Record<string, string> = {};
+  for (const key of await store.keys()) kept[key] = (await store.get(key))!;
+  cleanup();
+  store = memoryStore(kept);
+  registerPlatform({ preferences: store });
+}
+
+async function doWork(): Promise<void> {
+  await userEvent.selectOptions(select('فلتر الكربون'), 'replaced');
+  await userEvent.selectOptions(select('الممبرين'), 'skipped');
+  await userEvent.fill(notes(), '  تم تغيير الفلتر  ');
+  await waitFor(async () => expect(await draftStored()).toContain('تم تغيير الفلتر'));
+}
+
+describe('the work of a job page', () => {
+  it('survives the app being ended, and is sent and dropped on completion', async () => {
+    await openJob();
+    await doWork();
+    await endAndRestart();
+
+    const { left } = await openJob();
+    expect(notes().value).toBe('  تم تغيير الفلتر  ');
+    expect(
+      [select('شمعة الترسيب'), select('فلتر الكربون'), select('الممبرين')].map((s) => s.value),
+    ).toEqual(['checked', 'replaced', 'skipped']);
+    await server.on('POST', completePath, { json: {} });
+    fireEvent.click(screen.getByRole('button', { name: 'إكمال الزيارة' }));
+    await left;
+    const [request] = (await server.requests()).filter((r) => r.path === completePath);
+    expect(request.body).toBe(
+      '{"technician_notes":"تم تغيير الفلتر","items":[' +
+        '{"device_maintenance_item_id":71,"action":"checked"},' +
+        '{"device_maintenance_item_id":72,"action":"replaced"},' +
+        '{"device_maintenance_item_id":73,"action":"skipped"}]}',
+    );
+    expect(await draftStored()).toBeNull();
+  });
+
+  it('is discarded when the technician goes back', async () => {
+    const { left } = await openJob();
+    await doWork();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await left;
+    await waitFor(async () => expect(await draftStored()).toBeNull());
+
+    await openJob();
+    expect(notes().value).toBe('');
+    expect(screen.getAllByRole('combobox').map((s) => (s as HTMLSelectElement).value)).toEqual([
+      'checked',
+      'checked',
+      'checked',
+    ]);
+  });
+
+  it('restores only the items the job still has', async () => {
+    await openJob();
+    await doWork();
+    await endAndRestart();
+
+    await openJob([
+      { id: 74, name: 'خزان' },
+      { id: 72, name: 'فلتر الكربون' },
+    ]);
+    expect(select('خزان').value).toBe('checked');
+    expect(select('فلتر الكربون').value).toBe('replaced');
+    // The next write keeps only what the page holds now.
+    await userEvent.fill(notes(), 'ملاحظة');
+    await waitFor(async () => expect(await draftStored()).toContain('ملاحظة'));
+    expect(await draftStored()).not.toContain('"id":73');
+  });
+
+  it('is not taken from another server', async () => {
+    await openJob();
+    await doWork();
+    await endAndRestart();
+    await server.on('GET', '/other/api/technician/jobs/7', { json: { job: job(threeItems) } });
+    resetApp(`${server.base}/other`);
+    registerPlatform({ preferences: store });
+    renderPages(() => <p>قائمة المهام</p>);
+    void nav.push(() => <JobPage jobId={7n} />);
+    await screen.findByRole('button', { name: 'إكمال الزيارة' });
+    expect(notes().value).toBe('');
+    expect(select('فلتر الكربون').value).toBe('checked');
+  });
+});
