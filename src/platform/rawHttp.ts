@@ -59,7 +59,11 @@ export function headerLookup(headers: [string, string][]): HttpAnswer['header'] 
 /** One request through the plugin; redirects come back as answers. */
 export function rawHttpHop(plugin: RawHttpPlugin): Hop {
   return async (request: HttpRequest) => {
-    const call: RawHttpCall = { method: request.method, url: request.url, headers: request.headers };
+    const call: RawHttpCall = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+    };
     if (request.body !== undefined) call.body = bytesToBase64(request.body);
     const result = await plugin.send(call);
     return {
