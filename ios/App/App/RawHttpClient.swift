@@ -52,7 +52,9 @@ final class RawHttpClient: NSObject, URLSessionTaskDelegate {
             }
             var answerHeaders: [[String]] = []
             for (name, value) in http.allHeaderFields {
-                answerHeaders.append(["\(name)", "\(value)"])
+                if let name = name as? String, let value = value as? String {
+                    answerHeaders.append([name, value])
+                }
             }
             completion(.success(Answer(status: http.statusCode, headers: answerHeaders, body: data ?? Data())))
         }
