@@ -1,5 +1,4 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import leaflet from 'leaflet/package.json';
 
 // The application identifier and name are build settings.
 const appId = process.env.VITE_APP_ID || 'com.zuvella.technician';
@@ -9,11 +8,10 @@ const config: CapacitorConfig = {
   appName: process.env.APP_NAME || 'زوفيلا فني',
   webDir: 'dist',
   loggingBehavior: 'none',
-  // Page script cannot set a User-Agent, so the map tiles carry the WebView's
-  // own: the map component and the application identifier, as the tile
-  // service asks. The native HTTP transport sends the same agent as its own
-  // identification with API requests; the app sets none of its own there.
-  overrideUserAgent: `Leaflet/${leaflet.version} (${appId})`,
+  // Page script cannot set a User-Agent, so the map tiles carry the WebView's own: the map
+  // component and the application identifier, as the tile service asks. Only the WebView's own
+  // requests carry it; API requests go through the app's plugin with the platform's default agent.
+  overrideUserAgent: `Leaflet (${appId})`,
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,

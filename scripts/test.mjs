@@ -1,6 +1,7 @@
 // Every check, in the order a failure is cheapest to find: lint, types, unit
 // and browser tests, then the built app end to end. Installs Debian's
-// Chromium when it is missing and we may (root on Debian).
+// Chromium and a JDK (for the Android HTTP client's tests) when they are
+// missing and we may (root on Debian).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -9,18 +10,35 @@ function which(name) {
   return r.status === 0 ? r.stdout.trim() : '';
 }
 
+const mayInstall = process.getuid?.() === 0 && existsSync('/etc/debian_version');
+
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+}
+
+// The Android app's HTTP client is plain Java; the unit tests compile and run it.
+function ensureJdk() {
+  if (which('javac') && which('java')) return;
+  if (mayInstall) {
+    console.log("Installing Debian's JDK (default-jdk-headless) with apt-get ...");
+    aptInstall(['default-jdk-headless']);
+    if (which('javac') && which('java')) return;
+  }
+  console.error(
+    'No JDK found: install one with javac and java on PATH (Debian: apt-get install default-jdk-headless), then run npm test again.',
+  );
+  process.exit(1);
+}
+
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   const found = which('chromium') || which('chromium-browser');
   if (found) return found;
-  if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
+  if (mayInstall) {
     console.log("Installing Debian's Chromium (and Arabic fonts) with apt-get ...");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-core'], {
-      stdio: 'inherit',
-      env,
-    });
+    aptInstall(['chromium', 'fonts-noto-core']);
     const installed = which('chromium');
     if (installed) return installed;
   }
@@ -45,6 +63,7 @@ const steps = [
 ];
 
 const chromium = ensureChromium();
+ensureJdk();
 const started = Date.now();
 for (const [name, cmd, args, extraEnv] of steps) {
   console.log(`\n== ${name}`);

@@ -1,36 +1,21 @@
 // The phone's services, through Capacitor. Imported only on a phone.
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { registerPlatform, type Platform } from './platform.ts';
-import { followRedirects, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.ts';
-import { nativeAnswerBytes } from './nativeBody.ts';
+import { followRedirects, type HttpTransport } from './http.ts';
+import { RAW_HTTP_PLUGIN, rawHttpHop, type RawHttpPlugin } from './rawHttp.ts';
 import type { PreferenceStore } from './preferences.ts';
 import { webLifecycle } from './lifecycle.ts';
 
-async function nativeHop(request: HttpRequest): Promise<HttpAnswer> {
-  const response = await CapacitorHttp.request({
-    url: request.url,
-    method: request.method,
-    headers: Object.fromEntries(request.headers),
-    data: request.body ? new TextDecoder().decode(request.body) : undefined,
-    responseType: 'arraybuffer',
-    // We follow redirects ourselves, by the same rules everywhere.
-    disableRedirects: true,
-  });
-  const headers = new Map(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
-  const header = (name: string) => headers.get(name.toLowerCase()) ?? null;
-  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  return {
-    status: response.status,
-    header,
-    body: nativeAnswerBytes(response.data, response.status, header('content-type'), os),
-  };
-}
+// API requests go through the app's own plugin, which hands back the answer's bytes untouched.
+// Capacitor's HTTP plugin stays off: it parses JSON answers itself and reads error bodies as text.
+const rawHttp = registerPlugin<RawHttpPlugin>(RAW_HTTP_PLUGIN);
+const hop = rawHttpHop(rawHttp);
 
-const nativeTransport: HttpTransport = { send: (request) => followRedirects(nativeHop, request) };
+const nativeTransport: HttpTransport = { send: (request) => followRedirects(hop, request) };
 
 const preferences: PreferenceStore = {
   get: async (key) => (await Preferences.get({ key })).value,

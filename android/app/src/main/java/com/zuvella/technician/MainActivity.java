@@ -1,5 +1,15 @@
 package com.zuvella.technician;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
+import com.zuvella.technician.http.RawHttpPlugin;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(RawHttpPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,100 @@
+package com.zuvella.technician.http;
+
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
+import java.net.URL;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+
+/**
+ * One HTTP exchange that hands back the answer as it arrived: every status, the headers in their
+ * order, the body's bytes undecoded. Redirects are returned, not followed; the web code follows
+ * them by its own rules. Only java.* here, so the same class runs on a desktop JDK in the tests.
+ */
+public final class RawHttpClient {
+
+    public static final class Answer {
+
+        public final int status;
+        /** Each {name, value}, in the order received; repeated names kept apart. */
+        public final List<String[]> headers;
+        public final byte[] body;
+
+        Answer(int status, List<String[]> headers, byte[] body) {
+            this.status = status;
+            this.headers = Collections.unmodifiableList(headers);
+            this.body = body;
+        }
+    }
+
+    private RawHttpClient() {}
+
+    public static Answer send(String method, String url, List<String[]> headers, byte[] body) throws IOException {
+        URL address = new URL(url);
+        if (!"http".equals(address.getProtocol()) && !"https".equals(address.getProtocol())) {
+            throw new MalformedURLException("Not an http or https address: " + url);
+        }
+        HttpURLConnection connection = (HttpURLConnection) address.openConnection();
+        try {
+            connection.setRequestMethod(method);
+            connection.setInstanceFollowRedirects(false);
+            // No time limit on connecting or waiting for the answer.
+            connection.setConnectTimeout(0);
+            connection.setReadTimeout(0);
+            connection.setUseCaches(false);
+            // One connection per request: the layer below keeps none for the next one.
+            connection.setRequestProperty("Connection", "close");
+            for (String[] header : headers) {
+                connection.addRequestProperty(header[0], header[1]);
+            }
+            if ("POST".equals(method)) {
+                byte[] bytes = body == null ? new byte[0] : body;
+                connection.setDoOutput(true);
+                // Streamed, not buffered: the layer below cannot send a POST a second time.
+                connection.setFixedLengthStreamingMode(bytes.length);
+                try (OutputStream out = connection.getOutputStream()) {
+                    out.write(bytes);
+                }
+            }
+            int status = connection.getResponseCode();
+            List<String[]> answerHeaders = new ArrayList<>();
+            for (int i = 0;; i++) {
+                String value = connection.getHeaderField(i);
+                if (value == null) break;
+                String name = connection.getHeaderFieldKey(i);
+                // The status line comes as a field without a name.
+                if (name != null) answerHeaders.add(new String[] { name, value });
+            }
+            InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+            byte[] answerBody = in == null ? new byte[0] : readAll(in);
+            return new Answer(status, answerHeaders, answerBody);
+        } finally {
+            connection.disconnect();
+        }
+    }
+
+    /**
+     * The text a failed send is shown with: the platform's message, or its kind when it has none.
+     * Besides IOException, the platform throws unchecked exceptions for a header it refuses.
+     */
+    public static String failureText(Exception failure) {
+        String message = failure.getMessage();
+        return message == null || message.isEmpty() ? failure.getClass().getSimpleName() : message;
+    }
+
+    private static byte[] readAll(InputStream in) throws IOException {
+        try (InputStream stream = in) {
+            ByteArrayOutputStream out = new ByteArrayOutputStream();
+            byte[] buffer = new byte[16384];
+            for (int n; (n = stream.read(buffer)) != -1;) {
+                out.write(buffer, 0, n);
+            }
+            return out.toByteArray();
+        }
+    }
+}

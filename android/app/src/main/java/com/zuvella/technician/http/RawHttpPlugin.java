@@ -1,0 +1,77 @@
+package com.zuvella.technician.http;
+
+import android.util.Base64;
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.IOException;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import org.json.JSONArray;
+import org.json.JSONException;
+
+/**
+ * The web code's HTTP: translates between the bridge (texts, bytes as base64, headers as
+ * [name, value] pairs) and RawHttpClient, which does the request.
+ */
+@CapacitorPlugin(name = "RawHttp")
+public class RawHttpPlugin extends Plugin {
+
+    // Requests wait on the network, and several can be under way at once.
+    private final ExecutorService executor = Executors.newCachedThreadPool();
+
+    @PluginMethod
+    public void send(PluginCall call) {
+        String method = call.getString("method");
+        String url = call.getString("url");
+        JSArray headerPairs = call.getArray("headers", new JSArray());
+        String body = call.getString("body");
+        if (method == null || url == null) {
+            call.reject("A request needs a method and a URL");
+            return;
+        }
+        List<String[]> headers = new ArrayList<>();
+        try {
+            for (int i = 0; i < headerPairs.length(); i++) {
+                JSONArray pair = headerPairs.getJSONArray(i);
+                headers.add(new String[] { pair.getString(0), pair.getString(1) });
+            }
+        } catch (JSONException e) {
+            call.reject("A request header is not a [name, value] pair");
+            return;
+        }
+        byte[] bytes;
+        try {
+            bytes = body == null ? null : Base64.decode(body, Base64.DEFAULT);
+        } catch (IllegalArgumentException e) {
+            call.reject("The request body is not base64");
+            return;
+        }
+        executor.execute(() -> {
+            try {
+                RawHttpClient.Answer answer = RawHttpClient.send(method, url, headers, bytes);
+                JSArray answerHeaders = new JSArray();
+                for (String[] header : answer.headers) {
+                    answerHeaders.put(new JSArray().put(header[0]).put(header[1]));
+                }
+                JSObject result = new JSObject();
+                result.put("status", answer.status);
+                result.put("headers", answerHeaders);
+                result.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
+                call.resolve(result);
+            } catch (IOException | RuntimeException e) {
+                call.reject(RawHttpClient.failureText(e));
+            }
+        });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        executor.shutdownNow();
+    }
+}
