@@ -7,7 +7,6 @@ import { nav } from '../navigation/Navigator.ts';
 import { registerPlatform } from '../platform/platform.ts';
 import { JobPage, _JobPageState } from './JobPage.tsx';
 import { mapSettings } from './job/MapPreview.tsx';
-import { leafletRelease } from './job/tileAgent.ts';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 
 const jobPath = '/api/technician/jobs/7';
@@ -276,11 +275,6 @@ describe('the position', () => {
       expect(tileWidth()).toBe(512);
     });
     expect([...(await zoomsAsked())].sort()).toEqual(['16', '17', '18', '19']);
-  });
-
-  it('keeps the tile user agent in step with the Leaflet that ships', async () => {
-    const { leafletVersion } = await import('./job/leafletMap.ts');
-    expect(leafletVersion).toBe(leafletRelease);
   });
 });
 

@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import directionsIcon from '@material-symbols/svg-400/outlined/directions.svg?raw';
-import { JsonObject, isList, isObject, type JsonValue } from '../json/json.ts';
-import { textOf } from '../json/textOf.ts';
+import { JsonObject, isList, isObject } from '../json/json.ts';
+import { textOf, textOrEmpty } from '../json/textOf.ts';
 import { trimWhiteSpace } from '../json/whitespace.ts';
 import { errorText } from '../api/errorText.ts';
 import { completeVisit, fetchJob, readJobDetail, type ActionKey } from '../api/protocol.ts';
@@ -20,11 +20,6 @@ import { MapPreview } from './job/MapPreview.tsx';
 import { coordsOf, type GeoPoint } from './job/coords.ts';
 import { callLink, hasCall, isOpenable, mapsLink } from './job/links.ts';
 import './JobPage.css';
-
-/** The text form of a value, the empty text for null. */
-function textOrEmpty(value: JsonValue): string {
-  return value === null ? '' : textOf(value);
-}
 
 export class _JobPageState extends PageState {
   /** The job of the last successful load. */

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { JsonObject } from '../json/json.ts';
-import { textOf } from '../json/textOf.ts';
+import { textOf, textOrEmpty } from '../json/textOf.ts';
 import { fetchJobs, readJobId, readJobsView } from '../api/protocol.ts';
 import { errorText, orFailure } from '../api/errorText.ts';
 import { nav } from '../navigation/Navigator.ts';
@@ -105,8 +105,7 @@ export function JobsTab() {
 function addressOf(job: JsonObject): string {
   const line = job.get('address_line');
   if (line !== null) return textOf(line);
-  const city = job.get('city');
-  return city !== null ? textOf(city) : '';
+  return textOrEmpty(job.get('city'));
 }
 
 export function JobCard({ job, onOpen }: { job: JsonObject; onOpen: (job: JsonObject) => void }) {

@@ -8,22 +8,14 @@ import './MapPreview.css';
 export const mapSettings = { tileTemplate: tileUrl };
 
 /** A 220-high map of the job's position; Leaflet arrives lazily with the first preview. */
-export function MapPreview({
-  point,
-  onTap,
-  tileTemplate,
-}: {
-  point: GeoPoint;
-  onTap: () => void;
-  tileTemplate?: string;
-}) {
+export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => void }) {
   const element = useRef<HTMLDivElement>(null);
   // The map lives across redraws; the latest handler is the one a tap runs.
   const tapRef = useRef(onTap);
   useLayoutEffect(() => {
     tapRef.current = onTap;
   });
-  const template = tileTemplate ?? mapSettings.tileTemplate;
+  const template = mapSettings.tileTemplate;
   const { latitude, longitude } = point;
 
   useEffect(() => {

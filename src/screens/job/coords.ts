@@ -1,7 +1,7 @@
 // A job's position, read from its "latitude" and "longitude" each time it is needed.
 import type { JsonObject, JsonValue } from '../../json/json.ts';
 import { readDecimal } from '../../json/decimal.ts';
-import { textOf } from '../../json/textOf.ts';
+import { textOrEmpty } from '../../json/textOf.ts';
 
 /** A position in double-precision degrees. */
 export interface GeoPoint {
@@ -11,7 +11,7 @@ export interface GeoPoint {
 
 // Numbers and decimal texts both go through their text form; null reads as the empty text.
 function decimalOf(value: JsonValue): number | null {
-  return readDecimal(value === null ? '' : textOf(value));
+  return readDecimal(textOrEmpty(value));
 }
 
 /** The job's position, when both values read as decimal numbers; no range check. */

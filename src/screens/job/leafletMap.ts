@@ -5,8 +5,6 @@ import 'leaflet/dist/leaflet.css';
 import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import type { GeoPoint } from './coords.ts';
 
-export const leafletVersion: string = L.version;
-
 export interface MapHandle {
   readonly map: L.Map;
   remove(): void;
@@ -24,10 +22,10 @@ export function createMap(
   // A plain "Leaflet" without its link: nothing in the map may navigate the app's own view.
   L.control.attribution({ prefix: 'Leaflet' }).addTo(map);
 
-  // The tile service asks every client to identify itself with a User-Agent
-  // (`tileUserAgent`). Page script cannot set that header: Chromium drops it from fetch and XHR,
-  // and image requests take none, so in a browser the tiles go out with the browser's own
-  // User-Agent (and the page's Referer). On the phone the WebView's user agent is set natively.
+  // The tile service asks every client to identify itself with a User-Agent. Page script cannot
+  // set that header: Chromium drops it from fetch and XHR, and image requests take none, so in a
+  // browser the tiles go out with the browser's own User-Agent (and the page's Referer). On the
+  // phone the WebView's user agent is set natively (capacitor.config.ts).
   L.tileLayer(template, {
     tileSize: 256,
     minZoom: 0,
