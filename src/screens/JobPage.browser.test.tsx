@@ -8,6 +8,9 @@ import { registerPlatform } from '../platform/platform.ts';
 import { JobPage, _JobPageState } from './JobPage.tsx';
 import { mapSettings } from './job/MapPreview.tsx';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import callFilled from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import directionsFilled from '@material-symbols/svg-400/outlined/directions-fill.svg?raw';
+import pinFilled from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 
 const jobPath = '/api/technician/jobs/7';
 const completePath = '/api/technician/jobs/7/complete';
@@ -72,6 +75,9 @@ async function showJob(fields: Record<string, unknown> = {}) {
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+/** The outline an icon file draws. */
+const pathOf = (svg: string) => / d="([^"]+)"/.exec(svg)![1];
+const drawnPath = (el: Element) => el.querySelector('path')!.getAttribute('d');
 const button = (name: string) => screen.queryByRole('button', { name });
 const mapBlock = () => document.querySelector<HTMLElement>('.map-preview');
 const completions = async () => (await server.requests()).filter((r) => r.path === completePath);
@@ -233,6 +239,7 @@ describe('the position', () => {
     expect(Math.abs(pinBox.x + 20 - (box.x + box.width / 2))).toBeLessThanOrEqual(1);
     expect(Math.abs(pinBox.y + 20 - (box.y + box.height / 2))).toBeLessThanOrEqual(1);
     expect(getComputedStyle(pin).color).toBe('rgb(244, 67, 54)');
+    expect(drawnPath(pin)).toBe(pathOf(pinFilled));
     expect(block.textContent).toContain('© OpenStreetMap contributors');
 
     // The tile under the point, at zoom 16, by the standard tile numbering.
@@ -545,8 +552,10 @@ describe('the page frame', () => {
     await showJob();
     const back = screen.getByRole('button', { name: 'Back' });
     // The forward arrow points right; nothing mirrors it, nor the call and directions icons.
-    const drawn = back.querySelector('path')!.getAttribute('d');
-    expect(drawn).toBe(/ d="([^"]+)"/.exec(arrowForward)![1]);
+    expect(drawnPath(back)).toBe(pathOf(arrowForward));
+    // Call and directions in the standard, filled style.
+    expect(drawnPath(button('اتصال')!)).toBe(pathOf(callFilled));
+    expect(drawnPath(button('توجيه')!)).toBe(pathOf(directionsFilled));
     for (const name of ['Back', 'اتصال', 'توجيه']) {
       for (let el: Element | null = button(name)!.querySelector('svg'); el; el = el.parentElement)
         expect(getComputedStyle(el).transform).toBe('none');

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
-import directionsIcon from '@material-symbols/svg-400/outlined/directions.svg?raw';
+import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import directionsIcon from '@material-symbols/svg-400/outlined/directions-fill.svg?raw';
 import { JsonObject, isList, isObject } from '../json/json.ts';
 import { textOf, textOrEmpty } from '../json/textOf.ts';
 import { trimWhiteSpace } from '../json/whitespace.ts';

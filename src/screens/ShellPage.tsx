@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import handyman from '@material-symbols/svg-400/outlined/handyman.svg?raw';
-import history from '@material-symbols/svg-400/outlined/history.svg?raw';
+import history from '@material-symbols/svg-400/outlined/history-fill.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { NavigationBar, type Destination } from '../ui/NavigationBar.tsx';

@@ -2,7 +2,7 @@
 // page loads lazily, so the sign-in bundle never carries them.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import locationOn from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 import type { GeoPoint } from './coords.ts';
 
 export interface MapHandle {
