@@ -5,7 +5,7 @@ import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fa
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { nav } from '../navigation/Navigator.ts';
 import { JobsTab } from './JobsTab.tsx';
-import { LazyJobPage } from './lazyScreens.tsx';
+import { JobPage } from './JobPage.tsx';
 
 const jobsPath = '/api/technician/jobs';
 
@@ -200,7 +200,7 @@ describe('the jobs tab', () => {
     fireEvent.click(cards()[1]);
     await waitFor(() => expect(nav.depth).toBe(2));
     const page = nav.stack.value[1].render() as VNode<{ jobId: bigint }>;
-    expect(page.type).toBe(LazyJobPage.Page);
+    expect(page.type).toBe(JobPage);
     expect(page.props.jobId).toBe(0n);
   });
 

@@ -9,7 +9,7 @@ import { AppScaffold } from '../brand/AppScaffold.tsx';
 import { Card } from '../ui/Card.tsx';
 import { ListEntry } from '../ui/ListEntry.tsx';
 import { Progress } from '../ui/Progress.tsx';
-import { LazyJobPage } from './lazyScreens.tsx';
+import { JobPage } from './JobPage.tsx';
 import './JobsTab.css';
 
 export class _JobsTabState extends PageState {
@@ -48,7 +48,7 @@ export class _JobsTabState extends PageState {
       return;
     }
     this.openError.value = null;
-    await nav.push(() => <LazyJobPage.Page jobId={id} />);
+    await nav.push(() => <JobPage jobId={id} />);
     if (this.shown) await this._load();
   }
 }
