@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { userEvent } from 'vitest/browser';
 import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { textBox } from '../../testing/textBox.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { registerPlatform } from '../platform/platform.ts';
 import { JobPage, _JobPageState } from './JobPage.tsx';
@@ -160,7 +161,8 @@ describe('loading the job', () => {
   ])('titles a job with %s', async (_, fields, expected, schedule) => {
     await showJob(fields);
     expect(title()).toBe(expected);
-    if (schedule) expect(screen.getByText(schedule)).toBeTruthy();
+    if (schedule)
+      expect(document.querySelector('.job-details')!.children[1].textContent).toBe(schedule);
   });
 
   it.each([
@@ -172,6 +174,17 @@ describe('loading the job', () => {
     await showJob(fields);
     const heading = screen.getByText('العنوان');
     expect(heading.nextElementSibling!.textContent).toBe(address);
+  });
+
+  it('reads the date before the time, and the city before the district, right to left', async () => {
+    await showJob({ address_line: null, city: 'Riyadh', district: 'Olaya 2' });
+    const details = document.querySelector('.job-details')!;
+    // Each value keeps its own direction; the line runs right to left, so the first stands right.
+    const [date, time] = [textBox(details, '2026-12-20'), textBox(details, '09:30')];
+    expect(date.left).toBeGreaterThan(time.right);
+    const [city, district] = [textBox(details, 'Riyadh'), textBox(details, 'Olaya 2')];
+    expect(city.left).toBeGreaterThan(district.right);
+    expect(Math.round(date.right)).toBe(Math.round(details.getBoundingClientRect().right - 16));
   });
 
   it.each([

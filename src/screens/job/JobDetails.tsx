@@ -24,10 +24,17 @@ function itemsOf(job: JsonObject): { id: bigint; name: string }[] {
   });
 }
 
-function addressOf(job: JsonObject): string {
+/** The address line, else city " · " district, each value in its own direction. */
+function Address({ job }: { job: JsonObject }) {
   const line = job.get('address_line');
-  if (line !== null) return textOf(line);
-  return `${textOrEmpty(job.get('city'))} · ${textOrEmpty(job.get('district'))}`;
+  if (line !== null) return <Value>{textOf(line)}</Value>;
+  return (
+    <>
+      <Value>{textOrEmpty(job.get('city'))}</Value>
+      {' · '}
+      <Value>{textOrEmpty(job.get('district'))}</Value>
+    </>
+  );
 }
 
 export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObject }) {
@@ -42,11 +49,12 @@ export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObje
         <Value>{textOrEmpty(job.get('customer_name'))}</Value>
       </Line>
       <Line class="job-line">
-        <Value>{`${textOf(job.get('scheduled_date'))} ${textOf(job.get('start_time'))}`}</Value>
+        <Value>{textOf(job.get('scheduled_date'))}</Value>{' '}
+        <Value>{textOf(job.get('start_time'))}</Value>
       </Line>
       <h2 class="job-heading">العنوان</h2>
       <Line class="job-line">
-        <Value>{addressOf(job)}</Value>
+        <Address job={job} />
       </Line>
       {notes !== '' && (
         <Line class="job-line">
