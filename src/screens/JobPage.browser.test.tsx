@@ -187,6 +187,17 @@ describe('loading the job', () => {
     expect(Math.round(date.right)).toBe(Math.round(details.getBoundingClientRect().right - 16));
   });
 
+  it('keeps a line for an empty problem and a missing device, each one line high', async () => {
+    await showJob({ problem_description: '', device_no: null, customer_name: null });
+    const details = document.querySelector<HTMLElement>('.job-details')!;
+    const lines = [...details.children].filter((el) => el.classList.contains('job-line'));
+    const [schedule, , , problem, device] = lines.map((el) => el.getBoundingClientRect().height);
+    expect(schedule).toBeGreaterThan(0);
+    expect([problem, device]).toEqual([schedule, schedule]);
+    expect(lines.slice(3).map((el) => el.textContent)).toEqual(['', '']);
+    expect(details.children[0].getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+
   it.each([
     ['missing', undefined, null],
     ['empty', '', null],
