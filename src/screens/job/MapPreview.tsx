@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { tileUrl } from '../../config.ts';
-import type { GeoPoint } from './coords.ts';
+import { drawablePoint, type GeoPoint } from './coords.ts';
 import type { MapHandle } from './leafletMap.ts';
 import './MapPreview.css';
 
@@ -16,22 +16,24 @@ export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => voi
     tapRef.current = onTap;
   });
   const template = mapSettings.tileTemplate;
-  const { latitude, longitude } = point;
+  const { latitude, longitude } = drawablePoint(point);
 
   useEffect(() => {
     let handle: MapHandle | null = null;
     let gone = false;
-    import('./leafletMap.ts').then(
-      ({ createMap }) => {
+    void (async () => {
+      try {
+        const { createMap } = await import('./leafletMap.ts');
         if (gone || !element.current) return;
         handle = createMap(element.current, { latitude, longitude }, template, () =>
           tapRef.current(),
         );
-      },
-      () => {
-        // No map code (offline before it was cached): the block stays empty.
-      },
-    );
+      } catch {
+        // No map code (offline before it was cached), or a map that could not be built: the
+        // block stays empty and the rest of the page works.
+        element.current?.replaceChildren();
+      }
+    })();
     return () => {
       gone = true;
       handle?.remove();
