@@ -33,7 +33,7 @@ export interface DemoJob {
   longitude?: number | string | null;
   maps_url?: string;
   problem_description: string;
-  device_no: string;
+  device_no: string | null;
   items: DemoItem[];
 }
 
@@ -182,6 +182,25 @@ export function seedDemo(): DemoData {
       problem_description: 'صوت مستمر من مضخة الجهاز',
       device_no: 'RO-7S-11903',
       items: items(1005, ['شمعة الترسيب', 'فلتر الكربون', 'شمعة المعادن']),
+    },
+    {
+      // A first visit: no problem written down and no device number yet.
+      id: 1006,
+      technician_id: 1,
+      appointment_no: 'APT-1007',
+      customer_name: 'لطيفة الشمري',
+      customer_mobile: '0547778888',
+      scheduled_date: '2026-12-23',
+      start_time: '08:45',
+      address_line: 'شارع الأمير سلطان، حي المحمدية، شقة 12',
+      city: 'جدة',
+      district: 'المحمدية',
+      address_notes: '',
+      latitude: 21.6298,
+      longitude: 39.1555,
+      problem_description: '',
+      device_no: null,
+      items: items(1006, ['شمعة الترسيب', 'فلتر الكربون']),
     },
     {
       id: 2001,

@@ -62,7 +62,7 @@ describe('the road of a visit', () => {
     const jobs = await call('GET', '/api/technician/jobs', { token });
     expect(jobs.status).toBe(200);
     expect((jobs.body.technician as Body).name).toBe('أحمد العتيبي');
-    expect(ids(jobs.body.jobs)).toEqual([1001, 1002, 1003, 1004, 1005]);
+    expect(ids(jobs.body.jobs)).toEqual([1001, 1002, 1003, 1004, 1005, 1006]);
 
     const detail = await call('GET', '/api/technician/jobs/1001', { token });
     expect(detail.status).toBe(200);
@@ -89,7 +89,7 @@ describe('the road of a visit', () => {
     expect(demo.completions).toEqual([report]);
 
     const after = await call('GET', '/api/technician/jobs', { token });
-    expect(ids(after.body.jobs)).toEqual([1002, 1003, 1004, 1005]);
+    expect(ids(after.body.jobs)).toEqual([1002, 1003, 1004, 1005, 1006]);
     const history = await call('GET', '/api/technician/history', { token });
     expect(ids(history.body.jobs)).toEqual([1001, 981, 975, 962]);
     expect((history.body.jobs as Body[])[0]).toMatchObject({

@@ -34,9 +34,25 @@ try {
   await page.locator('button.card').first().waitFor();
   await shot('jobs');
 
-  await page.locator('button.card', { hasText: 'APT-1001' }).click();
-  await page.locator('.leaflet-tile-loaded').first().waitFor();
-  await shot('job');
+  /** Opens a job from the list, waits for its details, shoots them and goes back. */
+  const job = async (appointment, name, ready) => {
+    await page.locator('button.card', { hasText: appointment }).click();
+    await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor();
+    if (ready) await ready();
+    await shot(name);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('button.card').first().waitFor();
+  };
+  await job('APT-1001', 'job', () => page.locator('.leaflet-tile-loaded').first().waitFor());
+  await job('APT-1003', 'job-without-map');
+  await job('APT-1007', 'job-empty-details');
+
+  // The notes field focused and filled: its label stands in the gap of the outline.
+  await page.locator('button.card', { hasText: 'APT-1003' }).click();
+  const notes = page.getByLabel('ملاحظات الفني');
+  await notes.fill('تم تغيير الشمعة');
+  await notes.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await shot('job-notes');
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('tab', { name: 'السجل' }).click();

@@ -34,6 +34,14 @@ describe('the tab frame', () => {
     expect(buttons).toHaveLength(buttonCount);
   });
 
+  it('keeps the height of a second line whose text is empty', () => {
+    const { bar } = draw({ subtitle: 'تطبيق الفني' });
+    const filled = bar.querySelector('p')!.getBoundingClientRect().height;
+    const { bar: emptyBar } = draw({ subtitle: '' });
+    expect(filled).toBeGreaterThan(0);
+    expect(emptyBar.querySelector('p')!.getBoundingClientRect().height).toBe(filled);
+  });
+
   it('puts the heading at the right and the refresh button at the left, without a tooltip', () => {
     const { bar, buttons } = draw({ subtitle: 'تطبيق الفني', onRefresh: () => {} });
     const box = bar.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh-fill.svg?raw';
 import { AppBar } from '../ui/AppBar.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import './AppScaffold.css';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/preact';
+import { page } from 'vitest/browser';
 import { signal } from '@preact/signals';
 import { themeVariables, zuvellaTheme } from './theme.ts';
 import { Card } from '../ui/Card.tsx';
@@ -50,17 +51,79 @@ describe('the brand theme', () => {
     expect(outline()).toBe('rgb(220, 230, 240) 0px 0px 0px 1px inset');
   });
 
-  it('keeps the label clear of the typed text once the field holds some', async () => {
+  it('floats the label of a filled field onto the top outline, clear of the typed text', async () => {
     const value = signal('');
     drawInApp(<TextField label="الجوال" value={value} dir="ltr" />);
     const label = () => screen.getByText('الجوال').getBoundingClientRect();
-    const resting = label().top;
+    const input = screen.getByLabelText('الجوال').getBoundingClientRect();
+    expect(label().top).toBeGreaterThan(input.top);
     value.value = '0551234567';
     await new Promise((r) => setTimeout(r, 200));
-    expect(label().top).toBeLessThan(resting);
-    expect(label().bottom).toBeLessThanOrEqual(
-      screen.getByLabelText('الجوال').getBoundingClientRect().top + 24,
-    );
+    // Centred on the top edge, above the line the text is typed on.
+    expect(label().top + label().height / 2).toBe(input.top);
+    expect(label().bottom).toBeLessThanOrEqual(input.top + 16);
+  });
+
+  describe('the outline behind a floating label', () => {
+    /** The field drawn on the page, as pixels, with the boxes of its input and label. */
+    async function drawnField(focus: boolean, text: string) {
+      drawInApp(
+        <div data-testid="frame" style={{ padding: '12px', background: 'rgb(244, 248, 252)' }}>
+          <TextField label="عنوان السيرفر" value={signal(text)} dir="ltr" />
+        </div>,
+      );
+      const input = screen.getByLabelText<HTMLInputElement>('عنوان السيرفر');
+      if (focus) input.focus();
+      await new Promise((r) => setTimeout(r, 200));
+      const frame = screen.getByTestId('frame');
+      const image = new Image();
+      image.src = `data:image/png;base64,${await page.screenshot({ element: frame, save: false })}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const origin = frame.getBoundingClientRect();
+      const scale = image.width / origin.width;
+      /** The colour drawn at page point (x, y), as "r,g,b". */
+      const at = (x: number, y: number) => {
+        const [r, g, b] = context.getImageData(
+          Math.floor((x - origin.left) * scale),
+          Math.floor((y - origin.top) * scale),
+          1,
+          1,
+        ).data;
+        return [r, g, b];
+      };
+      const field = input.getBoundingClientRect();
+      const label = screen.getByText('عنوان السيرفر').getBoundingClientRect();
+      return { at, field, label };
+    }
+
+    const near = (actual: number[], expected: number[]) =>
+      actual.every((c, i) => Math.abs(c - expected[i]) <= 12);
+    const white = [255, 255, 255];
+    const inputBorder = [220, 230, 240];
+    const brandBlue = [31, 111, 235];
+
+    it.each([
+      ['an empty field at rest', false, '', inputBorder, false],
+      ['an empty focused field', true, '', brandBlue, true],
+      ['a filled field at rest', false, 'https://service.example', inputBorder, true],
+      ['a filled focused field', true, 'https://service.example', brandBlue, true],
+    ])('%s', async (_, focus, text, outline, notched) => {
+      const { at, field, label } = await drawnField(focus, text);
+      const edge = field.top + 0.5;
+      // The label stands at the right, the start side of the right-to-left page.
+      expect(field.right - label.right).toBe(12);
+      // Outside the label the top outline runs on, in the outline's colour.
+      expect(near(at(label.left - 4, edge), outline)).toBe(true);
+      expect(near(at(field.left + 20, edge), outline)).toBe(true);
+      // Behind the label's margins it is broken when the label floats.
+      for (const x of [label.left + 2, label.right - 2]) {
+        expect(near(at(x, edge), notched ? white : outline)).toBe(true);
+      }
+    });
   });
 
   it('stacks cards 12 apart, with 12 below the last one too', () => {

@@ -26,3 +26,8 @@ const asIs = (key: string): string => key;
 export function textOf(value: JsonValue): string {
   return writeNested(value, scalarText, asIs, ', ', ': ');
 }
+
+/** The text form of a value, and the empty text for null (a missing key). */
+export function textOrEmpty(value: JsonValue): string {
+  return value === null ? '' : textOf(value);
+}

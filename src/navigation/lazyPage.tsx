@@ -2,20 +2,24 @@ import { useEffect, useState } from 'preact/hooks';
 import type { ComponentChild, ComponentType, FunctionComponent } from 'preact';
 
 export interface LazyPage<P> {
-  /** Draws nothing until the page's code has arrived, then the page. */
+  /** Draws the loading frame until the code has arrived, then the component. */
   Page: FunctionComponent<P>;
-  /** Fetches the page's code ahead of time. */
+  /** Fetches the code ahead of time. */
   preload(): Promise<ComponentType<P>>;
 }
 
-/**
- * A page whose code is fetched on first use, so the first screen starts small.
- * When the fetch fails (offline before the code was ever cached), `failed`
- * draws in the page's place and its `retry` fetches again.
- */
+/** What stands in the component's place while its code is not there. */
+export interface LazyFrames<P> {
+  /** While the code is on its way: the page's frame, so the screen is never blank. */
+  loading: (props: P) => ComponentChild;
+  /** When the fetch failed (offline before the code was ever cached); `retry` fetches again. */
+  failed: (retry: () => void, props: P) => ComponentChild;
+}
+
+/** A component whose code is fetched on first use, so the first screen starts small. */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  failed: (retry: () => void) => ComponentChild,
+  frames: LazyFrames<P>,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -46,11 +50,11 @@ export function lazyPage<P extends object>(
     }, [component, attempt]);
     const Component = component;
     if (Component) return <Component {...props} />;
-    if (!failure) return null;
-    return failed(() => {
+    if (!failure) return frames.loading(props);
+    return frames.failed(() => {
       setFailure(false);
       setAttempt((n) => n + 1);
-    });
+    }, props);
   }
   return { Page, preload };
 }

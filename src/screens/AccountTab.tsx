@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import type { JsonObject, JsonValue } from '../json/json.ts';
-import { textOf } from '../json/textOf.ts';
+import type { JsonObject } from '../json/json.ts';
+import { textOf, textOrEmpty } from '../json/textOf.ts';
 import { Api } from '../api/Api.ts';
 import { fetchAccount, logout, readAccount } from '../api/protocol.ts';
 import { errorText } from '../api/errorText.ts';
@@ -63,11 +63,6 @@ export class _AccountTabState extends PageState {
   }
 }
 
-/** A value's text, or nothing for null: these rows never show "null". */
-function shown(value: JsonValue): string {
-  return value !== null ? textOf(value) : '';
-}
-
 export function AccountTab() {
   const page = usePage();
   const state = usePageState(() => new _AccountTabState(page.key));
@@ -90,14 +85,14 @@ export function AccountTab() {
           <ListEntry
             title={
               <>
-                الجوال: <span dir="auto">{shown(technician?.get('mobile') ?? null)}</span>
+                الجوال: <span dir="auto">{textOrEmpty(technician?.get('mobile') ?? null)}</span>
               </>
             }
           />
           <ListEntry
             title={
               <>
-                الحالة: <span dir="auto">{shown(technician?.get('status') ?? null)}</span>
+                الحالة: <span dir="auto">{textOrEmpty(technician?.get('status') ?? null)}</span>
               </>
             }
           />

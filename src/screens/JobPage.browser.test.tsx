@@ -3,12 +3,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { userEvent } from 'vitest/browser';
 import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { textBox } from '../../testing/textBox.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { registerPlatform } from '../platform/platform.ts';
 import { JobPage, _JobPageState } from './JobPage.tsx';
 import { mapSettings } from './job/MapPreview.tsx';
-import { leafletRelease } from './job/tileAgent.ts';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
+import callFilled from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import directionsFilled from '@material-symbols/svg-400/outlined/directions-fill.svg?raw';
+import pinFilled from '@material-symbols/svg-400/outlined/location_on-fill.svg?raw';
 
 const jobPath = '/api/technician/jobs/7';
 const completePath = '/api/technician/jobs/7/complete';
@@ -73,6 +76,9 @@ async function showJob(fields: Record<string, unknown> = {}) {
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+/** The outline an icon file draws. */
+const pathOf = (svg: string) => / d="([^"]+)"/.exec(svg)![1];
+const drawnPath = (el: Element) => el.querySelector('path')!.getAttribute('d');
 const button = (name: string) => screen.queryByRole('button', { name });
 const mapBlock = () => document.querySelector<HTMLElement>('.map-preview');
 const completions = async () => (await server.requests()).filter((r) => r.path === completePath);
@@ -155,7 +161,8 @@ describe('loading the job', () => {
   ])('titles a job with %s', async (_, fields, expected, schedule) => {
     await showJob(fields);
     expect(title()).toBe(expected);
-    if (schedule) expect(screen.getByText(schedule)).toBeTruthy();
+    if (schedule)
+      expect(document.querySelector('.job-details')!.children[1].textContent).toBe(schedule);
   });
 
   it.each([
@@ -167,6 +174,28 @@ describe('loading the job', () => {
     await showJob(fields);
     const heading = screen.getByText('العنوان');
     expect(heading.nextElementSibling!.textContent).toBe(address);
+  });
+
+  it('reads the date before the time, and the city before the district, right to left', async () => {
+    await showJob({ address_line: null, city: 'Riyadh', district: 'Olaya 2' });
+    const details = document.querySelector('.job-details')!;
+    // Each value keeps its own direction; the line runs right to left, so the first stands right.
+    const [date, time] = [textBox(details, '2026-12-20'), textBox(details, '09:30')];
+    expect(date.left).toBeGreaterThan(time.right);
+    const [city, district] = [textBox(details, 'Riyadh'), textBox(details, 'Olaya 2')];
+    expect(city.left).toBeGreaterThan(district.right);
+    expect(Math.round(date.right)).toBe(Math.round(details.getBoundingClientRect().right - 16));
+  });
+
+  it('keeps a line for an empty problem and a missing device, each one line high', async () => {
+    await showJob({ problem_description: '', device_no: null, customer_name: null });
+    const details = document.querySelector<HTMLElement>('.job-details')!;
+    const lines = [...details.children].filter((el) => el.classList.contains('job-line'));
+    const [schedule, , , problem, device] = lines.map((el) => el.getBoundingClientRect().height);
+    expect(schedule).toBeGreaterThan(0);
+    expect([problem, device]).toEqual([schedule, schedule]);
+    expect(lines.slice(3).map((el) => el.textContent)).toEqual(['', '']);
+    expect(details.children[0].getBoundingClientRect().height).toBeGreaterThan(0);
   });
 
   it.each([
@@ -234,6 +263,7 @@ describe('the position', () => {
     expect(Math.abs(pinBox.x + 20 - (box.x + box.width / 2))).toBeLessThanOrEqual(1);
     expect(Math.abs(pinBox.y + 20 - (box.y + box.height / 2))).toBeLessThanOrEqual(1);
     expect(getComputedStyle(pin).color).toBe('rgb(244, 67, 54)');
+    expect(drawnPath(pin)).toBe(pathOf(pinFilled));
     expect(block.textContent).toContain('© OpenStreetMap contributors');
 
     // The tile under the point, at zoom 16, by the standard tile numbering.
@@ -276,11 +306,6 @@ describe('the position', () => {
       expect(tileWidth()).toBe(512);
     });
     expect([...(await zoomsAsked())].sort()).toEqual(['16', '17', '18', '19']);
-  });
-
-  it('keeps the tile user agent in step with the Leaflet that ships', async () => {
-    const { leafletVersion } = await import('./job/leafletMap.ts');
-    expect(leafletVersion).toBe(leafletRelease);
   });
 });
 
@@ -551,8 +576,10 @@ describe('the page frame', () => {
     await showJob();
     const back = screen.getByRole('button', { name: 'Back' });
     // The forward arrow points right; nothing mirrors it, nor the call and directions icons.
-    const drawn = back.querySelector('path')!.getAttribute('d');
-    expect(drawn).toBe(/ d="([^"]+)"/.exec(arrowForward)![1]);
+    expect(drawnPath(back)).toBe(pathOf(arrowForward));
+    // Call and directions in the standard, filled style.
+    expect(drawnPath(button('اتصال')!)).toBe(pathOf(callFilled));
+    expect(drawnPath(button('توجيه')!)).toBe(pathOf(directionsFilled));
     for (const name of ['Back', 'اتصال', 'توجيه']) {
       for (let el: Element | null = button(name)!.querySelector('svg'); el; el = el.parentElement)
         expect(getComputedStyle(el).transform).toBe('none');

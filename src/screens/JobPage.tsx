@@ -1,8 +1,7 @@
 import { effect, signal } from '@preact/signals';
+import { useEffect } from 'preact/hooks';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
-import directionsIcon from '@material-symbols/svg-400/outlined/directions.svg?raw';
-import { JsonObject, isList, isObject, type JsonValue } from '../json/json.ts';
+import type { JsonObject } from '../json/json.ts';
 import { textOf } from '../json/textOf.ts';
 import { trimWhiteSpace } from '../json/whitespace.ts';
 import { errorText } from '../api/errorText.ts';
@@ -14,19 +13,12 @@ import { PageState, usePageState } from '../navigation/PageState.ts';
 import { usePage } from '../navigation/pageContext.ts';
 import { AppBar } from '../ui/AppBar.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
-import { FilledButton } from '../ui/FilledButton.tsx';
-import { TextField } from '../ui/TextField.tsx';
 import { Progress } from '../ui/Progress.tsx';
-import { ItemCard } from './job/ItemCard.tsx';
-import { MapPreview } from './job/MapPreview.tsx';
 import { coordsOf, type GeoPoint } from './job/coords.ts';
-import { callLink, hasCall, isOpenable, mapsLink } from './job/links.ts';
+import { callLink, isOpenable, mapsLink } from './job/links.ts';
+import { Line, Value } from './job/Line.tsx';
+import { LazyJobPage } from './lazyScreens.tsx';
 import './JobPage.css';
-
-/** The text form of a value, the empty text for null. */
-function textOrEmpty(value: JsonValue): string {
-  return value === null ? '' : textOf(value);
-}
 
 export class _JobPageState extends PageState {
   /** The job of the last successful load. */
@@ -154,97 +146,28 @@ export class _JobPageState extends PageState {
   }
 }
 
-/** Items of a loaded job: the load has already checked each to be an object with an integer id. */
-function itemsOf(job: JsonObject): { id: bigint; name: string }[] {
-  const list = job.get('items');
-  if (!isList(list)) return [];
-  return list.flatMap((item) => {
-    if (!isObject(item)) return [];
-    const id = item.get('id');
-    return typeof id === 'bigint' ? [{ id, name: textOrEmpty(item.get('name')) }] : [];
-  });
-}
-
-/** A line of the service's text: plain text in its own direction, at the page's start side. */
-function Line({ class: className, children }: { class: string; children: string }) {
-  return (
-    <p class={className}>
-      <span dir="auto">{children}</span>
-    </p>
-  );
-}
-
-function addressOf(job: JsonObject): string {
-  const line = job.get('address_line');
-  if (line !== null) return textOf(line);
-  return `${textOrEmpty(job.get('city'))} · ${textOrEmpty(job.get('district'))}`;
-}
-
-function Details({ state, job }: { state: _JobPageState; job: JsonObject }) {
-  const point = state._coords(job);
-  const notes = textOrEmpty(job.get('address_notes'));
-  const actions = state.actions.value;
-  const saving = state.saving.value;
-  const error = state.error.value;
-  return (
-    <div class="job-details">
-      <Line class="job-customer">{textOrEmpty(job.get('customer_name'))}</Line>
-      <Line class="job-line">{`${textOf(job.get('scheduled_date'))} ${textOf(job.get('start_time'))}`}</Line>
-      <h2 class="job-heading">العنوان</h2>
-      <Line class="job-line">{addressOf(job)}</Line>
-      {notes !== '' && <Line class="job-line">{notes}</Line>}
-      {point !== null && <MapPreview point={point} onTap={() => state._openMaps(job)} />}
-      <div class="job-buttons">
-        {hasCall(job) && (
-          <FilledButton icon={callIcon} onClick={() => state._callCustomer(job)}>
-            اتصال
-          </FilledButton>
-        )}
-        {point !== null && (
-          <FilledButton icon={directionsIcon} onClick={() => state._openMaps(job)}>
-            توجيه
-          </FilledButton>
-        )}
-      </div>
-      <Line class="job-line">{textOrEmpty(job.get('problem_description'))}</Line>
-      <Line class="job-line">{textOrEmpty(job.get('device_no'))}</Line>
-      <div class="job-items">
-        {itemsOf(job).map(({ id, name }, index) => (
-          <ItemCard
-            key={index}
-            name={name}
-            action={actions.get(id) ?? 'checked'}
-            onChoose={(action) => state._choose(id, action)}
-          />
-        ))}
-      </div>
-      <TextField label="ملاحظات الفني" value={state.notesField} prose />
-      {error !== null && (
-        <p class="job-save-error" role="alert">
-          <span dir="auto">{error}</span>
-        </p>
-      )}
-      <FilledButton
-        class="job-complete"
-        disabled={saving}
-        onClick={() => void state._completeVisit()}
-      >
-        إكمال الزيارة
-      </FilledButton>
-    </div>
-  );
-}
-
+/**
+ * The job page. Its frame and state come with the shell: the app bar, the back button and the
+ * job request do not wait for the code of the details, which is fetched meanwhile.
+ */
 export function JobPage({ jobId }: { jobId: bigint }) {
   const page = usePage();
   const state = usePageState(() => new _JobPageState(jobId, () => page.close()));
+  useEffect(() => {
+    // A failed fetch is tried again, and shown, when the details are drawn.
+    LazyJobPage.preload().catch(() => {});
+  }, []);
   const job = state.job.value;
   const error = state.error.value;
   const appointment = job?.get('appointment_no') ?? null;
 
   let body;
   if (job === null && error !== null) {
-    body = <Line class="job-centre job-load-error">{error}</Line>;
+    body = (
+      <Line class="job-centre job-load-error">
+        <Value>{error}</Value>
+      </Line>
+    );
   } else if (job === null) {
     body = (
       <div class="job-centre">
@@ -252,7 +175,7 @@ export function JobPage({ jobId }: { jobId: bigint }) {
       </div>
     );
   } else {
-    body = <Details state={state} job={job} />;
+    body = <LazyJobPage.Page state={state} job={job} />;
   }
 
   return (

@@ -3,9 +3,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { textBox } from '../../testing/textBox.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { JobsTab } from './JobsTab.tsx';
-import { LazyJobPage } from './lazyScreens.tsx';
+import { JobPage } from './JobPage.tsx';
 
 const jobsPath = '/api/technician/jobs';
 
@@ -62,6 +63,8 @@ describe('the jobs tab', () => {
       '2025-03-01 09:30',
       'شارع النخيل',
     ]);
+    // Right to left: the date stands at the right of the time.
+    expect(textBox(first, '2025-03-01').left).toBeGreaterThan(textBox(first, '09:30').right);
     expect(second.querySelector('.list-entry-title')!.textContent).toBe('1002 · <b>Ali</b>');
     expect(second.querySelector('b')).toBeNull();
     // Each value from the server finds its own direction inside the right-to-left line.
@@ -200,7 +203,7 @@ describe('the jobs tab', () => {
     fireEvent.click(cards()[1]);
     await waitFor(() => expect(nav.depth).toBe(2));
     const page = nav.stack.value[1].render() as VNode<{ jobId: bigint }>;
-    expect(page.type).toBe(LazyJobPage.Page);
+    expect(page.type).toBe(JobPage);
     expect(page.props.jobId).toBe(0n);
   });
 

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { JsonObject } from '../json/json.ts';
-import { textOf } from '../json/textOf.ts';
+import { textOf, textOrEmpty } from '../json/textOf.ts';
 import { fetchJobs, readJobId, readJobsView } from '../api/protocol.ts';
 import { errorText, orFailure } from '../api/errorText.ts';
 import { nav } from '../navigation/Navigator.ts';
@@ -9,7 +9,7 @@ import { AppScaffold } from '../brand/AppScaffold.tsx';
 import { Card } from '../ui/Card.tsx';
 import { ListEntry } from '../ui/ListEntry.tsx';
 import { Progress } from '../ui/Progress.tsx';
-import { LazyJobPage } from './lazyScreens.tsx';
+import { JobPage } from './JobPage.tsx';
 import './JobsTab.css';
 
 export class _JobsTabState extends PageState {
@@ -47,7 +47,7 @@ export class _JobsTabState extends PageState {
       return;
     }
     this.openError.value = null;
-    await nav.push(() => <LazyJobPage.Page jobId={id} />);
+    await nav.push(() => <JobPage jobId={id} />);
     if (this.shown) await this._load();
   }
 }
@@ -104,8 +104,7 @@ export function JobsTab() {
 function addressOf(job: JsonObject): string {
   const line = job.get('address_line');
   if (line !== null) return textOf(line);
-  const city = job.get('city');
-  return city !== null ? textOf(city) : '';
+  return textOrEmpty(job.get('city'));
 }
 
 export function JobCard({ job, onOpen }: { job: JsonObject; onOpen: (job: JsonObject) => void }) {

@@ -1,19 +1,11 @@
 import { signal } from '@preact/signals';
-import handyman from '@material-symbols/svg-400/outlined/handyman.svg?raw';
-import history from '@material-symbols/svg-400/outlined/history.svg?raw';
-import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { PageState, usePageState } from '../navigation/PageState.ts';
-import { NavigationBar, type Destination } from '../ui/NavigationBar.tsx';
+import { NavigationBar } from '../ui/NavigationBar.tsx';
+import { shellDestinations } from './shellDestinations.ts';
 import { JobsTab } from './JobsTab.tsx';
 import { HistoryTab } from './HistoryTab.tsx';
 import { AccountTab } from './AccountTab.tsx';
 import './ShellPage.css';
-
-const destinations: readonly Destination[] = [
-  { icon: handyman, label: 'المهام' },
-  { icon: history, label: 'السجل' },
-  { icon: person, label: 'الحساب' },
-];
 
 const tabs = [JobsTab, HistoryTab, AccountTab] as const;
 
@@ -36,7 +28,7 @@ export function ShellPage() {
       {/* Keyed by position: a newly selected tab starts from scratch and loads. */}
       <Tab key={index} />
       <NavigationBar
-        destinations={destinations}
+        destinations={shellDestinations}
         selected={index}
         onSelect={(i) => state.select(i)}
       />

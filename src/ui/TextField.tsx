@@ -9,7 +9,8 @@ function write(target: Signal<string>, text: string): void {
 
 /**
  * A single-line outlined text field bound to a text signal. The label rests
- * inside the empty field and floats to the top while it is focused or filled.
+ * inside the empty field; while it is focused or filled it floats into a gap
+ * of the top outline.
  */
 export function TextField({
   label,

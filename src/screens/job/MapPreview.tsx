@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { tileUrl } from '../../config.ts';
-import type { GeoPoint } from './coords.ts';
+import { drawablePoint, type GeoPoint } from './coords.ts';
 import type { MapHandle } from './leafletMap.ts';
 import './MapPreview.css';
 
@@ -8,38 +8,32 @@ import './MapPreview.css';
 export const mapSettings = { tileTemplate: tileUrl };
 
 /** A 220-high map of the job's position; Leaflet arrives lazily with the first preview. */
-export function MapPreview({
-  point,
-  onTap,
-  tileTemplate,
-}: {
-  point: GeoPoint;
-  onTap: () => void;
-  tileTemplate?: string;
-}) {
+export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => void }) {
   const element = useRef<HTMLDivElement>(null);
   // The map lives across redraws; the latest handler is the one a tap runs.
   const tapRef = useRef(onTap);
   useLayoutEffect(() => {
     tapRef.current = onTap;
   });
-  const template = tileTemplate ?? mapSettings.tileTemplate;
-  const { latitude, longitude } = point;
+  const template = mapSettings.tileTemplate;
+  const { latitude, longitude } = drawablePoint(point);
 
   useEffect(() => {
     let handle: MapHandle | null = null;
     let gone = false;
-    import('./leafletMap.ts').then(
-      ({ createMap }) => {
+    void (async () => {
+      try {
+        const { createMap } = await import('./leafletMap.ts');
         if (gone || !element.current) return;
         handle = createMap(element.current, { latitude, longitude }, template, () =>
           tapRef.current(),
         );
-      },
-      () => {
-        // No map code (offline before it was cached): the block stays empty.
-      },
-    );
+      } catch {
+        // No map code (offline before it was cached), or a map that could not be built: the
+        // block stays empty and the rest of the page works.
+        element.current?.replaceChildren();
+      }
+    })();
     return () => {
       gone = true;
       handle?.remove();

@@ -1,12 +1,8 @@
 // The links the job page hands to the phone: the customer's telephone link, the directions link,
 // and which links may be handed over at all.
-import type { JsonObject, JsonValue } from '../../json/json.ts';
-import { textOf } from '../../json/textOf.ts';
+import type { JsonObject } from '../../json/json.ts';
+import { textOf, textOrEmpty } from '../../json/textOf.ts';
 import type { GeoPoint } from './coords.ts';
-
-function textOrNull(value: JsonValue): string | null {
-  return value === null ? null : textOf(value);
-}
 
 /** Whether the job offers a call at all ("tel" or "customer_mobile" present, even empty). */
 export function hasCall(job: JsonObject): boolean {
@@ -34,17 +30,18 @@ function percentEncodePath(text: string): string {
 
 /** The ready "tel" link unchanged, else a tel: link built from "customer_mobile", else null. */
 export function callLink(job: JsonObject): string | null {
-  const ready = textOrNull(job.get('tel'));
-  if (ready !== null && ready !== '') return ready;
-  const number = textOrNull(job.get('customer_mobile'));
-  if (number !== null && number !== '') return 'tel:' + percentEncodePath(number);
+  // A null and an empty value both leave the choice to the next one.
+  const ready = textOrEmpty(job.get('tel'));
+  if (ready !== '') return ready;
+  const number = textOrEmpty(job.get('customer_mobile'));
+  if (number !== '') return 'tel:' + percentEncodePath(number);
   return null;
 }
 
 /** The ready "maps_url" unchanged, else a Google Maps directions link to `point`, else null. */
 export function mapsLink(job: JsonObject, point: GeoPoint | null): string | null {
-  const ready = textOrNull(job.get('maps_url'));
-  if (ready !== null && ready !== '') return ready;
+  const ready = textOrEmpty(job.get('maps_url'));
+  if (ready !== '') return ready;
   if (point === null) return null;
   return (
     'https://www.google.com/maps/dir/?api=1&destination=' +

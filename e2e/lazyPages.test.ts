@@ -1,0 +1,88 @@
+import { test, expect, type Page, type Route } from 'playwright/test';
+import { startApp, type RunningApp } from './support.ts';
+
+let running: RunningApp;
+test.beforeEach(async () => {
+  running = await startApp();
+});
+test.afterEach(async () => {
+  await running.close();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(running.appUrl);
+  await page.getByLabel('عنوان السيرفر').fill(running.demo.url);
+  await page.getByLabel('الجوال').fill(running.demo.mobile);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.locator('button.card', { hasText: 'APT-1001' })).toBeVisible();
+}
+
+/** Holds back the scripts of one lazily fetched module until `release` is called. */
+async function holdScript(page: Page, name: string) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), async (route) => {
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return async () => {
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+const jobRequest = /\/api\/technician\/jobs\/\d+$/;
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+test('the job page draws its frame and asks for the job while its code is on its way', async ({
+  page,
+}) => {
+  const release = await holdScript(page, 'JobDetails');
+  await signIn(page);
+  const asked = page.waitForRequest(jobRequest, { timeout: 10_000 });
+  await page.locator('button.card', { hasText: 'APT-1001' }).click();
+  await asked;
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  // The job has come; its details wait for their code, under the page's own app bar.
+  await expect(heading(page)).toHaveText('APT-1001');
+  await expect(page.getByRole('button', { name: 'إكمال الزيارة' })).toHaveCount(0);
+
+  await release();
+  await expect(page.getByRole('button', { name: 'إكمال الزيارة' })).toBeVisible();
+});
+
+test('the job page whose code cannot be fetched says so under its app bar, with a way back', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/JobDetails-[^/]+\.js$/, (route) => route.abort());
+  await signIn(page);
+  await page.locator('button.card', { hasText: 'APT-1001' }).click();
+  await expect(page.getByText('تعذر تحميل الصفحة')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  await expect(heading(page)).toHaveText('APT-1001');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('button.card', { hasText: 'APT-1001' })).toBeVisible();
+});
+
+test('the shell draws its frame while its code is on its way, and says so when it cannot come', async ({
+  page,
+}) => {
+  await signIn(page);
+  const release = await holdScript(page, 'ShellPage');
+  await page.reload();
+  await expect(heading(page)).toHaveText('المهام');
+  await expect(page.getByText('تطبيق الفني')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'المهام' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'الحساب' })).toBeVisible();
+  await release();
+  await expect(page.locator('button.card', { hasText: 'APT-1001' })).toBeVisible();
+
+  await page.unrouteAll();
+  await page.route(/\/assets\/ShellPage-[^/]+\.js$/, (route) => route.abort());
+  await page.reload();
+  await expect(page.getByText('تعذر تحميل الصفحة')).toBeVisible();
+  await expect(heading(page)).toHaveText('المهام');
+  await expect(page.getByRole('tab', { name: 'المهام' })).toBeVisible();
+});

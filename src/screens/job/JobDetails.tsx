@@ -1,0 +1,108 @@
+// The job page's detail list: what the page shows once the job has loaded. It comes lazily, with
+// the map, while the page's frame is already drawn.
+import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
+import directionsIcon from '@material-symbols/svg-400/outlined/directions-fill.svg?raw';
+import { JsonObject, isList, isObject } from '../../json/json.ts';
+import { textOf, textOrEmpty } from '../../json/textOf.ts';
+import type { _JobPageState } from '../JobPage.tsx';
+import { FilledButton } from '../../ui/FilledButton.tsx';
+import { TextField } from '../../ui/TextField.tsx';
+import { ItemCard } from './ItemCard.tsx';
+import { MapPreview } from './MapPreview.tsx';
+import { hasCall } from './links.ts';
+import { Line, Value } from './Line.tsx';
+import './JobDetails.css';
+
+/** Items of a loaded job: the load has already checked each to be an object with an integer id. */
+function itemsOf(job: JsonObject): { id: bigint; name: string }[] {
+  const list = job.get('items');
+  if (!isList(list)) return [];
+  return list.flatMap((item) => {
+    if (!isObject(item)) return [];
+    const id = item.get('id');
+    return typeof id === 'bigint' ? [{ id, name: textOrEmpty(item.get('name')) }] : [];
+  });
+}
+
+/** The address line, else city " · " district, each value in its own direction. */
+function Address({ job }: { job: JsonObject }) {
+  const line = job.get('address_line');
+  if (line !== null) return <Value>{textOf(line)}</Value>;
+  return (
+    <>
+      <Value>{textOrEmpty(job.get('city'))}</Value>
+      {' · '}
+      <Value>{textOrEmpty(job.get('district'))}</Value>
+    </>
+  );
+}
+
+export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObject }) {
+  const point = state._coords(job);
+  const notes = textOrEmpty(job.get('address_notes'));
+  const actions = state.actions.value;
+  const saving = state.saving.value;
+  const error = state.error.value;
+  return (
+    <div class="job-details">
+      <Line class="job-customer">
+        <Value>{textOrEmpty(job.get('customer_name'))}</Value>
+      </Line>
+      <Line class="job-line">
+        <Value>{textOf(job.get('scheduled_date'))}</Value>{' '}
+        <Value>{textOf(job.get('start_time'))}</Value>
+      </Line>
+      <h2 class="job-heading">العنوان</h2>
+      <Line class="job-line">
+        <Address job={job} />
+      </Line>
+      {notes !== '' && (
+        <Line class="job-line">
+          <Value>{notes}</Value>
+        </Line>
+      )}
+      {point !== null && <MapPreview point={point} onTap={() => state._openMaps(job)} />}
+      <div class="job-buttons">
+        {hasCall(job) && (
+          <FilledButton icon={callIcon} onClick={() => state._callCustomer(job)}>
+            اتصال
+          </FilledButton>
+        )}
+        {point !== null && (
+          <FilledButton icon={directionsIcon} onClick={() => state._openMaps(job)}>
+            توجيه
+          </FilledButton>
+        )}
+      </div>
+      <Line class="job-line">
+        <Value>{textOrEmpty(job.get('problem_description'))}</Value>
+      </Line>
+      <Line class="job-line">
+        <Value>{textOrEmpty(job.get('device_no'))}</Value>
+      </Line>
+      <div class="job-items">
+        {itemsOf(job).map(({ id, name }, index) => (
+          <ItemCard
+            key={index}
+            name={name}
+            action={actions.get(id) ?? 'checked'}
+            onChoose={(action) => state._choose(id, action)}
+          />
+        ))}
+      </div>
+      <TextField label="ملاحظات الفني" value={state.notesField} prose />
+      {error !== null && (
+        <p class="job-save-error" role="alert">
+          <span dir="auto">{error}</span>
+        </p>
+      )}
+      <FilledButton
+        class="job-complete"
+        disabled={saving}
+        onClick={() => void state._completeVisit()}
+      >
+        إكمال الزيارة
+      </FilledButton>
+    </div>
+  );
+}
