@@ -1,24 +1,6 @@
-import { test, expect, type Page } from 'playwright/test';
-import { startApp, type RunningApp } from './support.ts';
+import type { Page } from 'playwright/test';
+import { expect, jobCard, signIn, test } from './support.ts';
 
-let running: RunningApp;
-test.beforeEach(async () => {
-  running = await startApp();
-});
-test.afterEach(async () => {
-  await running.close();
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(running.appUrl);
-  await page.getByLabel('عنوان السيرفر').fill(running.demo.url);
-  await page.getByLabel('الجوال').fill(running.demo.mobile);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(jobCard(page, 'APT-1001')).toBeVisible();
-}
-
-const jobCard = (page: Page, appointment: string) =>
-  page.locator('button.card', { hasText: appointment });
 const complete = (page: Page) => page.getByRole('button', { name: 'إكمال الزيارة' });
 const notes = (page: Page) => page.getByLabel('ملاحظات الفني');
 const selector = (page: Page, item: string) => page.getByRole('combobox', { name: item });
@@ -47,8 +29,10 @@ async function work(page: Page): Promise<void> {
 
 test('the work of a visit survives a reload, and is sent and dropped on completion', async ({
   page,
+  running,
 }) => {
-  await signIn(page);
+  await page.goto(running.appUrl);
+  await signIn(page, running);
   await openFirstJob(page);
   await work(page);
 
@@ -70,8 +54,12 @@ test('the work of a visit survives a reload, and is sent and dropped on completi
   expect(await drafts(page)).toEqual([]);
 });
 
-test('going back discards the work; signing out removes a kept draft', async ({ page }) => {
-  await signIn(page);
+test('going back discards the work; signing out removes a kept draft', async ({
+  page,
+  running,
+}) => {
+  await page.goto(running.appUrl);
+  await signIn(page, running);
   await openFirstJob(page);
   await work(page);
   await page.getByRole('button', { name: 'Back' }).click();

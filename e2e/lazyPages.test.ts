@@ -1,21 +1,5 @@
-import { test, expect, type Page, type Route } from 'playwright/test';
-import { startApp, type RunningApp } from './support.ts';
-
-let running: RunningApp;
-test.beforeEach(async () => {
-  running = await startApp();
-});
-test.afterEach(async () => {
-  await running.close();
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(running.appUrl);
-  await page.getByLabel('عنوان السيرفر').fill(running.demo.url);
-  await page.getByLabel('الجوال').fill(running.demo.mobile);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.locator('button.card', { hasText: 'APT-1001' })).toBeVisible();
-}
+import type { Page, Route } from 'playwright/test';
+import { expect, jobCard, signIn, test } from './support.ts';
 
 /** Holds back the scripts of one lazily fetched module until `release` is called. */
 async function holdScript(page: Page, name: string) {
@@ -36,11 +20,13 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
 test('the job page draws its frame and asks for the job while its code is on its way', async ({
   page,
+  running,
 }) => {
   const release = await holdScript(page, 'JobDetails');
-  await signIn(page);
+  await page.goto(running.appUrl);
+  await signIn(page, running);
   const asked = page.waitForRequest(jobRequest, { timeout: 10_000 });
-  await page.locator('button.card', { hasText: 'APT-1001' }).click();
+  await jobCard(page, 'APT-1001').click();
   await asked;
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toBeVisible();
@@ -54,21 +40,25 @@ test('the job page draws its frame and asks for the job while its code is on its
 
 test('the job page whose code cannot be fetched says so under its app bar, with a way back', async ({
   page,
+  running,
 }) => {
   await page.route(/\/assets\/JobDetails-[^/]+\.js$/, (route) => route.abort());
-  await signIn(page);
-  await page.locator('button.card', { hasText: 'APT-1001' }).click();
+  await page.goto(running.appUrl);
+  await signIn(page, running);
+  await jobCard(page, 'APT-1001').click();
   await expect(page.getByText('تعذر تحميل الصفحة')).toBeVisible();
   await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   await expect(heading(page)).toHaveText('APT-1001');
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('button.card', { hasText: 'APT-1001' })).toBeVisible();
+  await expect(jobCard(page, 'APT-1001')).toBeVisible();
 });
 
 test('the shell draws its frame while its code is on its way, and says so when it cannot come', async ({
   page,
+  running,
 }) => {
-  await signIn(page);
+  await page.goto(running.appUrl);
+  await signIn(page, running);
   const release = await holdScript(page, 'ShellPage');
   await page.reload();
   await expect(heading(page)).toHaveText('المهام');
@@ -77,7 +67,7 @@ test('the shell draws its frame while its code is on its way, and says so when i
   await expect(page.getByRole('tab', { name: 'المهام' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab', { name: 'الحساب' })).toBeVisible();
   await release();
-  await expect(page.locator('button.card', { hasText: 'APT-1001' })).toBeVisible();
+  await expect(jobCard(page, 'APT-1001')).toBeVisible();
 
   await page.unrouteAll();
   await page.route(/\/assets\/ShellPage-[^/]+\.js$/, (route) => route.abort());

@@ -1,27 +1,12 @@
-import { test, expect, type Page } from 'playwright/test';
-import { startApp, type RunningApp } from './support.ts';
+import type { Page } from 'playwright/test';
+import { expect, signIn, test } from './support.ts';
 
 // The app shell's worker is what these tests are about.
 test.use({ serviceWorkers: 'allow' });
 
-let running: RunningApp;
-test.beforeEach(async () => {
-  running = await startApp();
-});
-test.afterEach(async () => {
-  await running.close();
-});
-
 /** Resolves once the service worker has cached the shell and controls the page. */
 async function shellCached(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('عنوان السيرفر').fill(running.demo.url);
-  await page.getByLabel('الجوال').fill(running.demo.mobile);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.getByText('APT-1001')).toBeVisible();
 }
 
 /** Every URL held in the page's caches. */
@@ -51,6 +36,7 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
 test('opens on the sign-in page with the network cut after the first visit', async ({
   page,
   context,
+  running,
 }) => {
   await page.goto(running.appUrl);
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
@@ -73,9 +59,10 @@ test('opens on the sign-in page with the network cut after the first visit', asy
 test('opens the shell offline with a stored token; the jobs load fails with its text', async ({
   page,
   context,
+  running,
 }) => {
   await page.goto(running.appUrl);
-  await signIn(page);
+  await signIn(page, running);
   await shellCached(page);
 
   await context.setOffline(true);
@@ -90,11 +77,14 @@ test('opens the shell offline with a stored token; the jobs load fails with its 
   await expect(page.getByText('APT-1001')).toBeVisible();
 });
 
-test('keeps nothing but the app shell: no answer of the service, no tile', async ({ page }) => {
+test('keeps nothing but the app shell: no answer of the service, no tile', async ({
+  page,
+  running,
+}) => {
   const violations = await recordViolations(page);
   await page.goto(running.appUrl);
   await shellCached(page);
-  await signIn(page);
+  await signIn(page, running);
   await page.getByText('APT-1001').click();
   await expect(page.locator('.leaflet-container')).toBeVisible();
   await expect.poll(() => running.app.tiles.length).toBeGreaterThan(0);

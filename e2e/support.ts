@@ -1,3 +1,4 @@
+import { test as base, expect, type Page } from 'playwright/test';
 import { startDemo, type DemoService } from '../demo/server.ts';
 import { startStatic, type StaticServer } from '../testing/staticServer.ts';
 
@@ -20,4 +21,28 @@ export async function startApp(): Promise<RunningApp> {
       await Promise.all([demo.close(), app.close()]);
     },
   };
+}
+
+/** Playwright's test, with a fresh demo service and built app for each test as `running`. */
+export const test = base.extend<{ running: RunningApp }>({
+  // Playwright reads a fixture's needs from its first parameter, which must be destructured.
+  // eslint-disable-next-line no-empty-pattern
+  running: async ({}, provide) => {
+    const running = await startApp();
+    await provide(running);
+    await running.close();
+  },
+});
+
+export { expect };
+
+export const jobCard = (page: Page, appointment: string) =>
+  page.locator('button.card', { hasText: appointment });
+
+/** Fills the sign-in with the demo's address and number, signs in, and waits for the jobs. */
+export async function signIn(page: Page, running: RunningApp): Promise<void> {
+  await page.getByLabel('عنوان السيرفر').fill(running.demo.url);
+  await page.getByLabel('الجوال').fill(running.demo.mobile);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(jobCard(page, 'APT-1001')).toBeVisible();
 }

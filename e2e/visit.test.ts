@@ -1,29 +1,11 @@
-import { test, expect, type Page } from 'playwright/test';
-import { startApp, type RunningApp } from './support.ts';
-
-let running: RunningApp;
-test.beforeEach(async () => {
-  running = await startApp();
-});
-test.afterEach(async () => {
-  await running.close();
-});
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(running.appUrl);
-  await page.getByLabel('عنوان السيرفر').fill(running.demo.url);
-  await page.getByLabel('الجوال').fill(running.demo.mobile);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page.getByText('APT-1001', { exact: false }).first()).toBeVisible();
-}
-
-const jobCard = (page: Page, appointment: string) =>
-  page.locator('button.card', { hasText: appointment });
+import { expect, jobCard, signIn, test } from './support.ts';
 
 test('the road of a visit: open a job, choose an action, write notes, complete', async ({
   page,
+  running,
 }) => {
-  await signIn(page);
+  await page.goto(running.appUrl);
+  await signIn(page, running);
   await jobCard(page, 'APT-1001').click();
 
   const complete = page.getByRole('button', { name: 'إكمال الزيارة' });
@@ -58,8 +40,10 @@ test('the road of a visit: open a job, choose an action, write notes, complete',
 test('a tap on the map opens directions outside the app; a drag does not', async ({
   page,
   context,
+  running,
 }) => {
-  await signIn(page);
+  await page.goto(running.appUrl);
+  await signIn(page, running);
   await jobCard(page, 'APT-1001').click();
   const map = page.locator('.map-preview');
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeAttached();
