@@ -4,7 +4,7 @@ import { Api } from './api/Api.ts';
 import { nav } from './navigation/Navigator.ts';
 import { StackView } from './navigation/StackView.tsx';
 import { LoginPage } from './screens/LoginPage.tsx';
-import { LazyJobPage, LazyShellPage } from './screens/lazyScreens.tsx';
+import { LazyJobDetails, LazyShellPage } from './screens/lazyScreens.tsx';
 import { whenIdle } from './navigation/lazyPage.tsx';
 import { themeVariables, zuvellaTheme } from './brand/theme.ts';
 import './brand/theme.css';
@@ -31,7 +31,7 @@ export function TechnicianApp() {
     // Fetch the rest of the app while the technician reads the first screen.
     whenIdle(() => {
       LazyShellPage.preload()
-        .then(() => LazyJobPage.preload())
+        .then(() => LazyJobDetails.preload())
         .catch(() => {});
     });
   }, []);

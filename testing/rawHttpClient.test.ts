@@ -163,6 +163,20 @@ describe('RawHttpClient on the wire', () => {
     }
   });
 
+  it('fails, rather than reads as empty, an error body the layer below has dropped', async () => {
+    // The desktop JDK cannot read a 401 to a streamed POST; a phone's layer reads it.
+    routes.set('POST /expired', json(401, '{"message":"انتهت الجلسة"}'));
+    const hop = rawHttpHop(java.plugin);
+    const request = { method: 'POST' as const, url: `${base}/expired`, headers: [] };
+    await expect(hop({ ...request, body: new Uint8Array() })).rejects.toThrow(
+      'The body of the answer with status 401 could not be read',
+    );
+    // An error answer that really has no body stays an answer.
+    routes.set('POST /empty', { status: 500 });
+    const answer = await hop({ ...request, url: `${base}/empty`, body: new Uint8Array() });
+    expect([answer.status, answer.body.length]).toEqual([500, 0]);
+  });
+
   it('fails a refused connection with the platform message, through the client too', async () => {
     const spare = createServer();
     await new Promise<void>((done) => spare.listen(0, '127.0.0.1', done));

@@ -72,6 +72,7 @@ describe('a job page draft', () => {
     await keeper.discard();
     keeper.changed();
     pause();
+    await vi.advanceTimersByTimeAsync(draftDelay);
     expect(await store.get('draft_7')).toBeNull();
   });
 
@@ -107,6 +108,23 @@ describe('a job page draft', () => {
     await keeper.discard();
     await new Promise((r) => setTimeout(r, 50));
     expect(await inner.get('draft_7')).toBeNull();
+  });
+
+  it('is not read back by the next page while its removal is still under way', async () => {
+    const inner = memoryStore();
+    registerPlatform({
+      preferences: {
+        ...inner,
+        remove: (key) =>
+          new Promise((done) => setTimeout(() => void inner.remove(key).then(done), 30)),
+      },
+    });
+    const keeper = new DraftKeeper(7n, () => draft('تُركت عن قصد'));
+    keeper.changed();
+    void keeper.flush();
+    void keeper.discard();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await readDraft(7n, base)).toBeNull();
   });
 
   it.each([

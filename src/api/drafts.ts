@@ -74,6 +74,15 @@ function decode(text: string): (Draft & { savedAt: number }) | null {
   return { base, notes, actions, savedAt: Number(savedAt) };
 }
 
+// Every step on the drafts takes its turn: a page's last write or removal, the next page's read
+// of the same job, the prune at start-up and a sign-out never overlap.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const result = turn.then(step);
+  turn = result.catch(() => {});
+  return result;
+}
+
 /** Best effort: a store that fails leaves the draft where it is, and nothing else changes. */
 async function removeQuietly(key: string, store = platform.preferences): Promise<void> {
   try {
@@ -87,22 +96,24 @@ async function removeQuietly(key: string, store = platform.preferences): Promise
  * The draft of `jobId` made against `base`, or null. Never fails: a draft that cannot be read is
  * removed and ignored, so it never stands between the technician and the job.
  */
-export async function readDraft(jobId: bigint, base: string): Promise<Draft | null> {
+export function readDraft(jobId: bigint, base: string): Promise<Draft | null> {
   const key = keyOf(jobId);
-  let text: string | null;
-  try {
-    text = await platform.preferences.get(key);
-  } catch {
-    return null;
-  }
-  if (text === null) return null;
-  const draft = decode(text);
-  if (draft === null) {
-    await removeQuietly(key);
-    return null;
-  }
-  if (draft.base !== base) return null;
-  return { base: draft.base, notes: draft.notes, actions: draft.actions };
+  return inTurn(async () => {
+    let text: string | null;
+    try {
+      text = await platform.preferences.get(key);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    const draft = decode(text);
+    if (draft === null) {
+      await removeQuietly(key);
+      return null;
+    }
+    if (draft.base !== base) return null;
+    return { base: draft.base, notes: draft.notes, actions: draft.actions };
+  });
 }
 
 async function draftKeys(): Promise<string[]> {
@@ -114,28 +125,32 @@ async function draftKeys(): Promise<string[]> {
 }
 
 /** At start-up: drops drafts older than two weeks, and any that cannot be read. */
-export async function pruneDrafts(now = Date.now()): Promise<void> {
-  for (const key of await draftKeys()) {
-    let text: string | null;
-    try {
-      text = await platform.preferences.get(key);
-    } catch {
-      continue;
+export function pruneDrafts(now = Date.now()): Promise<void> {
+  return inTurn(async () => {
+    for (const key of await draftKeys()) {
+      let text: string | null;
+      try {
+        text = await platform.preferences.get(key);
+      } catch {
+        continue;
+      }
+      const draft = text === null ? null : decode(text);
+      if (draft === null || now - draft.savedAt > draftMaxAge) await removeQuietly(key);
     }
-    const draft = text === null ? null : decode(text);
-    if (draft === null || now - draft.savedAt > draftMaxAge) await removeQuietly(key);
-  }
+  });
 }
 
 /** After a sign-out: no draft of the technician's is left on the device. */
-export async function discardAllDrafts(): Promise<void> {
-  for (const key of await draftKeys()) await removeQuietly(key);
+export function discardAllDrafts(): Promise<void> {
+  return inTurn(async () => {
+    for (const key of await draftKeys()) await removeQuietly(key);
+  });
 }
 
 /**
  * Writes one job page's draft after each change, at most `draftDelay` later, and at once when the
- * app is paused. Writes and the final removal run one after another, so a later change never loses
- * to an earlier write still under way, and nothing is written once the draft has been discarded.
+ * app is paused. Writes and the final removal take their turns, so a later change never loses to
+ * an earlier write still under way, and nothing is written once the draft has been discarded.
  */
 export class DraftKeeper {
   readonly #key: string;
@@ -143,45 +158,42 @@ export class DraftKeeper {
   // The store the draft went to is the one it leaves, whatever is registered later.
   readonly #store = platform.preferences;
   #timer: ReturnType<typeof setTimeout> | undefined;
-  #queue: Promise<void> = Promise.resolve();
+  #last: Promise<void> = Promise.resolve();
   #discarded = false;
   readonly #stopPause: () => void;
 
   constructor(jobId: bigint, read: () => Draft) {
     this.#key = keyOf(jobId);
     this.#read = read;
-    this.#stopPause = platform.lifecycle.onPause(() => this.flush());
+    this.#stopPause = platform.lifecycle.onPause(() => void this.flush());
   }
 
   /** Something the draft holds has changed. */
   changed(): void {
     if (this.#discarded || this.#timer !== undefined) return;
-    this.#timer = setTimeout(() => this.flush(), draftDelay);
+    this.#timer = setTimeout(() => void this.flush(), draftDelay);
   }
 
-  /** Writes a pending change now. */
+  /** Writes a pending change now; settles when it has been written. */
   flush(): Promise<void> {
-    if (this.#timer === undefined || this.#discarded) return this.#queue;
+    if (this.#timer === undefined || this.#discarded) return this.#last;
     clearTimeout(this.#timer);
     this.#timer = undefined;
     // Read when written, not when changed: the latest state is the one kept.
     const text = encode(this.#read(), Date.now());
-    return this.#enqueue(() => this.#store.set(this.#key, text));
+    // A failed write is not the technician's business; the next change writes again.
+    this.#last = inTurn(() => this.#store.set(this.#key, text)).catch(() => {});
+    return this.#last;
   }
 
   /** The page was left on purpose: its draft goes, and nothing is written after this. */
   discard(): Promise<void> {
-    if (this.#discarded) return this.#queue;
+    if (this.#discarded) return this.#last;
     this.#discarded = true;
     clearTimeout(this.#timer);
     this.#timer = undefined;
     this.#stopPause();
-    return this.#enqueue(() => removeQuietly(this.#key, this.#store));
-  }
-
-  #enqueue(step: () => Promise<void>): Promise<void> {
-    // A failed write is not the technician's business; the next change writes again.
-    this.#queue = this.#queue.then(step).catch(() => {});
-    return this.#queue;
+    this.#last = inTurn(() => removeQuietly(this.#key, this.#store));
+    return this.#last;
   }
 }

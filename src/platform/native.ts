@@ -59,7 +59,9 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
         registerPlatform({
           lifecycle: webLifecycle((listener) => {
             const handle = App.addListener('pause', listener);
-            return () => void handle.then((h) => h.remove());
+            // Not hearing of a pause costs only the early write: the delayed one still comes.
+            handle.catch(() => {});
+            return () => void handle.then((h) => h.remove()).catch(() => {});
           }),
         }),
     ],

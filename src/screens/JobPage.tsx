@@ -17,7 +17,7 @@ import { Progress } from '../ui/Progress.tsx';
 import { coordsOf, type GeoPoint } from './job/coords.ts';
 import { callLink, isOpenable, mapsLink } from './job/links.ts';
 import { Line, Value } from './job/Line.tsx';
-import { LazyJobPage } from './lazyScreens.tsx';
+import { LazyJobDetails } from './lazyScreens.tsx';
 import './JobPage.css';
 
 export class _JobPageState extends PageState {
@@ -155,7 +155,7 @@ export function JobPage({ jobId }: { jobId: bigint }) {
   const state = usePageState(() => new _JobPageState(jobId, () => page.close()));
   useEffect(() => {
     // A failed fetch is tried again, and shown, when the details are drawn.
-    LazyJobPage.preload().catch(() => {});
+    LazyJobDetails.preload().catch(() => {});
   }, []);
   const job = state.job.value;
   const error = state.error.value;
@@ -175,7 +175,7 @@ export function JobPage({ jobId }: { jobId: bigint }) {
       </div>
     );
   } else {
-    body = <LazyJobPage.Page state={state} job={job} />;
+    body = <LazyJobDetails.Page state={state} job={job} />;
   }
 
   return (

@@ -42,7 +42,7 @@ export const LazyShellPage = lazyPage(() => import('./ShellPage.tsx').then((m) =
  * The job page's details and map. The page itself (app bar, back button, state) comes with
  * the shell, so its frame shows and its job request goes out at once; this code comes meanwhile.
  */
-export const LazyJobPage = lazyPage<{ state: _JobPageState; job: JsonObject }>(
+export const LazyJobDetails = lazyPage<{ state: _JobPageState; job: JsonObject }>(
   () => import('./job/JobDetails.tsx').then((m) => m.JobDetails),
   {
     loading: () => (

@@ -71,6 +71,11 @@ public final class RawHttpClient {
                 if (name != null) answerHeaders.add(new String[] { name, value });
             }
             InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+            if (in == null && announcesBody(connection)) {
+                // The layer below has dropped a body it was sent (the desktop JDK does so for a
+                // 401 to a streamed POST): that is a failure, not an empty answer.
+                throw new IOException("The body of the answer with status " + status + " could not be read");
+            }
             byte[] answerBody = in == null ? new byte[0] : readAll(in);
             return new Answer(status, answerHeaders, answerBody);
         } finally {
@@ -85,6 +90,10 @@ public final class RawHttpClient {
     public static String failureText(Exception failure) {
         String message = failure.getMessage();
         return message == null || message.isEmpty() ? failure.getClass().getSimpleName() : message;
+    }
+
+    private static boolean announcesBody(HttpURLConnection connection) {
+        return connection.getHeaderField("Transfer-Encoding") != null || connection.getContentLengthLong() > 0;
     }
 
     private static byte[] readAll(InputStream in) throws IOException {
