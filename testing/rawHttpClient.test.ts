@@ -142,6 +142,15 @@ describe('RawHttpClient on the wire', () => {
     expect(got).toEqual(sent);
   });
 
+  it('keeps no cookie from one request to the next', async () => {
+    routes.set('GET /set', { status: 200, headers: ['Set-Cookie', 'session=abc; Path=/'] });
+    routes.set('GET /next', json(200, '{}'));
+    const hop = rawHttpHop(java.plugin);
+    await hop({ method: 'GET', url: `${base}/set`, headers: [] });
+    await hop({ method: 'GET', url: `${base}/next`, headers: [] });
+    expect(seen[1].headers.filter(([name]) => name.toLowerCase() === 'cookie')).toEqual([]);
+  });
+
   it('returns a redirect as it is, with its Location, without following it', async () => {
     routes.set('GET /moved', { status: 302, headers: ['Location', '/there'], body: 'moved' });
     const hop = rawHttpHop(java.plugin);

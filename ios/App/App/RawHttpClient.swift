@@ -39,6 +39,9 @@ final class RawHttpClient: NSObject, URLSessionTaskDelegate {
         configuration.timeoutIntervalForRequest = noLimit
         configuration.timeoutIntervalForResource = noLimit
         configuration.urlCache = nil
+        // Requests keep nothing between them: no cookie goes out with a later request.
+        configuration.httpCookieStorage = nil
+        configuration.httpShouldSetCookies = false
         let session = URLSession(configuration: configuration, delegate: RawHttpClient(), delegateQueue: nil)
         let task = session.dataTask(with: request) { data, response, error in
             session.finishTasksAndInvalidate()

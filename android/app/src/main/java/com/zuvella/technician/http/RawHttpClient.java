@@ -4,6 +4,7 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.CookieHandler;
 import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
 import java.net.URL;
@@ -81,6 +82,15 @@ public final class RawHttpClient {
         } finally {
             connection.disconnect();
         }
+    }
+
+    /**
+     * Requests keep nothing between them: a cookie the service sets does not go out with later
+     * requests, nor outlive a sign-out. The connections take the process's default cookie store,
+     * so it is taken away; nothing else in the app sends requests through java.net.
+     */
+    public static void keepNoCookies() {
+        CookieHandler.setDefault(null);
     }
 
     /**

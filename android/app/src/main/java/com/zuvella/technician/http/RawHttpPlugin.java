@@ -25,6 +25,12 @@ public class RawHttpPlugin extends Plugin {
     // Requests wait on the network, and several can be under way at once.
     private final ExecutorService executor = Executors.newCachedThreadPool();
 
+    @Override
+    public void load() {
+        // Capacitor's cookie plugin, loaded before ours, has installed the WebView's cookie store.
+        RawHttpClient.keepNoCookies();
+    }
+
     @PluginMethod
     public void send(PluginCall call) {
         String method = call.getString("method");
