@@ -31,7 +31,6 @@ test('the work of a visit survives a reload, and is sent and dropped on completi
   page,
   running,
 }) => {
-  await page.goto(running.appUrl);
   await signIn(page, running);
   await openFirstJob(page);
   await work(page);
@@ -58,7 +57,6 @@ test('going back discards the work; signing out removes a kept draft', async ({
   page,
   running,
 }) => {
-  await page.goto(running.appUrl);
   await signIn(page, running);
   await openFirstJob(page);
   await work(page);

@@ -23,7 +23,6 @@ test('the job page draws its frame and asks for the job while its code is on its
   running,
 }) => {
   const release = await holdScript(page, 'JobDetails');
-  await page.goto(running.appUrl);
   await signIn(page, running);
   const asked = page.waitForRequest(jobRequest, { timeout: 10_000 });
   await jobCard(page, 'APT-1001').click();
@@ -43,7 +42,6 @@ test('the job page whose code cannot be fetched says so under its app bar, with 
   running,
 }) => {
   await page.route(/\/assets\/JobDetails-[^/]+\.js$/, (route) => route.abort());
-  await page.goto(running.appUrl);
   await signIn(page, running);
   await jobCard(page, 'APT-1001').click();
   await expect(page.getByText('تعذر تحميل الصفحة')).toBeVisible();
@@ -57,7 +55,6 @@ test('the shell draws its frame while its code is on its way, and says so when i
   page,
   running,
 }) => {
-  await page.goto(running.appUrl);
   await signIn(page, running);
   const release = await holdScript(page, 'ShellPage');
   await page.reload();

@@ -61,7 +61,6 @@ test('opens the shell offline with a stored token; the jobs load fails with its 
   context,
   running,
 }) => {
-  await page.goto(running.appUrl);
   await signIn(page, running);
   await shellCached(page);
 

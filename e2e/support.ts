@@ -39,8 +39,9 @@ export { expect };
 export const jobCard = (page: Page, appointment: string) =>
   page.locator('button.card', { hasText: appointment });
 
-/** Fills the sign-in with the demo's address and number, signs in, and waits for the jobs. */
+/** Opens the app, signs in with the demo's address and number, and waits for the jobs. */
 export async function signIn(page: Page, running: RunningApp): Promise<void> {
+  await page.goto(running.appUrl);
   await page.getByLabel('عنوان السيرفر').fill(running.demo.url);
   await page.getByLabel('الجوال').fill(running.demo.mobile);
   await page.getByRole('button', { name: 'دخول' }).click();

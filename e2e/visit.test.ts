@@ -4,7 +4,6 @@ test('the road of a visit: open a job, choose an action, write notes, complete',
   page,
   running,
 }) => {
-  await page.goto(running.appUrl);
   await signIn(page, running);
   await jobCard(page, 'APT-1001').click();
 
@@ -42,7 +41,6 @@ test('a tap on the map opens directions outside the app; a drag does not', async
   context,
   running,
 }) => {
-  await page.goto(running.appUrl);
   await signIn(page, running);
   await jobCard(page, 'APT-1001').click();
   const map = page.locator('.map-preview');
