@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { userEvent } from 'vitest/browser';
-import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
-import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
+import { jobPageServer, pushJobPage } from '../../testing/jobPage.tsx';
 import { textBox } from '../../testing/textBox.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { registerPlatform } from '../platform/platform.ts';
-import { JobPage, _JobPageState } from './JobPage.tsx';
-import { mapSettings } from './job/MapPreview.tsx';
+import { _JobPageState } from './JobPage.tsx';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import callFilled from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import directionsFilled from '@material-symbols/svg-400/outlined/directions-fill.svg?raw';
@@ -51,9 +50,7 @@ let opened: string[];
 let left: Promise<void>;
 
 beforeEach(async () => {
-  server = await fakeServer();
-  opened = resetApp(server.base).links.opened;
-  mapSettings.tileTemplate = `${server.base}/tiles/{z}/{x}/{y}.png`;
+  ({ server, opened } = await jobPageServer());
 });
 
 afterEach(async () => {
@@ -65,8 +62,7 @@ afterEach(async () => {
 async function openJob(answer: Answer = { json: { job: job() } }, path = jobPath, jobId = 7n) {
   // Each opening takes its own answer.
   await server.on('GET', path, once(answer));
-  renderPages(() => <p>قائمة المهام</p>);
-  left = nav.push(() => <JobPage jobId={jobId} />);
+  left = pushJobPage(jobId);
 }
 
 /** Opens the job and waits for its details. */

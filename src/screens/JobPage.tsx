@@ -16,7 +16,7 @@ import { IconButton } from '../ui/IconButton.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { coordsOf, type GeoPoint } from './job/coords.ts';
 import { callLink, isOpenable, mapsLink } from './job/links.ts';
-import { Line, Value } from './job/Line.tsx';
+import { Value } from './job/Value.tsx';
 import { LazyJobDetails } from './lazyScreens.tsx';
 import './JobPage.css';
 
@@ -164,9 +164,9 @@ export function JobPage({ jobId }: { jobId: bigint }) {
   let body;
   if (job === null && error !== null) {
     body = (
-      <Line class="job-centre job-load-error">
+      <p class="job-centre job-load-error">
         <Value>{error}</Value>
-      </Line>
+      </p>
     );
   } else if (job === null) {
     body = (

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { userEvent } from 'vitest/browser';
-import { fakeServer, type FakeServer } from '../../testing/fakeServer.ts';
-import { renderPages, resetApp } from '../../testing/renderPages.tsx';
-import { nav } from '../navigation/Navigator.ts';
+import type { FakeServer } from '../../testing/fakeServer.ts';
+import { jobPageServer, pushJobPage } from '../../testing/jobPage.tsx';
+import { resetApp } from '../../testing/renderPages.tsx';
 import { registerPlatform } from '../platform/platform.ts';
 import { memoryStore, type PreferenceStore } from '../platform/preferences.ts';
-import { JobPage } from './JobPage.tsx';
 
 const jobPath = '/api/technician/jobs/7';
 const completePath = '/api/technician/jobs/7/complete';
@@ -23,8 +22,7 @@ const threeItems = [
 let server: FakeServer;
 let store: PreferenceStore;
 beforeEach(async () => {
-  server = await fakeServer();
-  resetApp(server.base);
+  ({ server } = await jobPageServer());
   store = memoryStore();
   registerPlatform({ preferences: store });
 });
@@ -35,8 +33,7 @@ afterEach(async () => {
 /** Opens job 7 above a stand-in list; resolves when its page has left. */
 async function openJob(items = threeItems): Promise<{ left: Promise<void> }> {
   await server.on('GET', jobPath, { json: { job: job(items) }, times: 1 });
-  renderPages(() => <p>قائمة المهام</p>);
-  const left = nav.push(() => <JobPage jobId={7n} />);
+  const left = pushJobPage();
   await screen.findByRole('button', { name: 'إكمال الزيارة' });
   return { left };
 }
@@ -125,8 +122,7 @@ describe('the work of a job page', () => {
     await server.on('GET', '/other/api/technician/jobs/7', { json: { job: job(threeItems) } });
     resetApp(`${server.base}/other`);
     registerPlatform({ preferences: store });
-    renderPages(() => <p>قائمة المهام</p>);
-    void nav.push(() => <JobPage jobId={7n} />);
+    void pushJobPage();
     await screen.findByRole('button', { name: 'إكمال الزيارة' });
     expect(notes().value).toBe('');
     expect(select('فلتر الكربون').value).toBe('checked');

@@ -10,7 +10,7 @@ import { TextField } from '../../ui/TextField.tsx';
 import { ItemCard } from './ItemCard.tsx';
 import { MapPreview } from './MapPreview.tsx';
 import { hasCall } from './links.ts';
-import { Line, Value } from './Line.tsx';
+import { Value } from './Value.tsx';
 import './JobDetails.css';
 
 /** Items of a loaded job: the load has already checked each to be an object with an integer id. */
@@ -45,21 +45,21 @@ export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObje
   const error = state.error.value;
   return (
     <div class="job-details">
-      <Line class="job-customer">
+      <p class="job-customer">
         <Value>{textOrEmpty(job.get('customer_name'))}</Value>
-      </Line>
-      <Line class="job-line">
+      </p>
+      <p class="job-line">
         <Value>{textOf(job.get('scheduled_date'))}</Value>{' '}
         <Value>{textOf(job.get('start_time'))}</Value>
-      </Line>
+      </p>
       <h2 class="job-heading">العنوان</h2>
-      <Line class="job-line">
+      <p class="job-line">
         <Address job={job} />
-      </Line>
+      </p>
       {notes !== '' && (
-        <Line class="job-line">
+        <p class="job-line">
           <Value>{notes}</Value>
-        </Line>
+        </p>
       )}
       {point !== null && <MapPreview point={point} onTap={() => state._openMaps(job)} />}
       <div class="job-buttons">
@@ -74,12 +74,12 @@ export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObje
           </FilledButton>
         )}
       </div>
-      <Line class="job-line">
+      <p class="job-line">
         <Value>{textOrEmpty(job.get('problem_description'))}</Value>
-      </Line>
-      <Line class="job-line">
+      </p>
+      <p class="job-line">
         <Value>{textOrEmpty(job.get('device_no'))}</Value>
-      </Line>
+      </p>
       <div class="job-items">
         {itemsOf(job).map(({ id, name }, index) => (
           <ItemCard

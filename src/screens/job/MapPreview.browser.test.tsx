@@ -3,10 +3,8 @@
 // of their own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { fakeServer, type FakeServer } from '../../../testing/fakeServer.ts';
-import { renderPages, resetApp } from '../../../testing/renderPages.tsx';
-import { nav } from '../../navigation/Navigator.ts';
-import { JobPage } from '../JobPage.tsx';
+import type { FakeServer } from '../../../testing/fakeServer.ts';
+import { jobPageServer, pushJobPage } from '../../../testing/jobPage.tsx';
 import { drawablePoint } from './coords.ts';
 import { mapSettings } from './MapPreview.tsx';
 
@@ -14,9 +12,7 @@ let server: FakeServer;
 let opened: string[];
 
 beforeEach(async () => {
-  server = await fakeServer();
-  opened = resetApp(server.base).links.opened;
-  mapSettings.tileTemplate = `${server.base}/tiles/{z}/{x}/{y}.png`;
+  ({ server, opened } = await jobPageServer());
 });
 
 afterEach(async () => {
@@ -26,8 +22,7 @@ afterEach(async () => {
 async function showJob(latitude: unknown, longitude: unknown) {
   const job = { id: 7, appointment_no: 'APT-7', latitude, longitude, items: [] };
   await server.on('GET', '/api/technician/jobs/7', { json: { job } });
-  renderPages(() => <p>قائمة المهام</p>);
-  void nav.push(() => <JobPage jobId={7n} />);
+  void pushJobPage();
   return screen.findByRole('button', { name: 'إكمال الزيارة' });
 }
 
