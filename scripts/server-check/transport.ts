@@ -63,16 +63,18 @@ export function contentTypeWarnings(answer: HttpAnswer): string[] {
     // The app fails on it, and says so.
     return [];
   }
-  const warnings: string[] = [];
   const json = media.type === 'application' && media.subtype === 'json';
-  if (!json) warnings.push(`Content-Type "${label}" is not application/json`);
   const charset = media.parameters.get('charset');
+  if (charset === undefined && !json) {
+    return [
+      `Content-Type "${label}" is not application/json and has no charset: the app reads the answer as Latin-1${garbled}`,
+    ];
+  }
+  const warnings = json ? [] : [`Content-Type "${label}" is not application/json`];
   if (charset !== undefined && charsetNamed(charset) === null) {
     warnings.push(
       `the charset "${charset}" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1${garbled}`,
     );
-  } else if (charset === undefined && !json) {
-    warnings.push(`"${label}" has no charset: the app reads the answer as Latin-1${garbled}`);
   } else if (charsetOf(label) === 'latin-1' && garbled !== '') {
     warnings.push(`the answer is read as Latin-1, as labelled${garbled}`);
   }

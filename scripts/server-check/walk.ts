@@ -73,6 +73,14 @@ export interface CheckResult {
   stopped: string | null;
 }
 
+/** An answer as its screen takes it: what it gives, and what the screen shows wrongly. */
+interface Taken<T> {
+  value: T;
+  warnings: string[];
+  /** A fault found while the answer is still of use, as a list with one job that cannot open. */
+  fault?: string;
+}
+
 export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   const transport = recordingTransport(options.origin);
   // Nothing goes to disk: the address and the token live in memory only.
@@ -97,7 +105,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     method: 'GET' | 'POST',
     path: string,
     send: () => Promise<JsonObject>,
-    take: (answer: JsonObject) => { value: T; warnings: string[] },
+    take: (answer: JsonObject) => Taken<T>,
   ): Promise<T | null> {
     transport.take();
     const started = performance.now();
@@ -129,6 +137,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         const taken = take(answer);
         value = taken.value;
         warnings.push(...taken.warnings);
+        fault = taken.fault ?? null;
       } catch (error) {
         fault = errorText(error);
       }
@@ -139,7 +148,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       warnings.push(...(await preflightWarnings(hops[0].request, options.origin)));
     }
     report({ method, path, status: last?.answer.status ?? null, ms, fault, warnings });
-    return fault === null ? value : null;
+    return value;
   }
 
   const none = { value: true, warnings: [] };
@@ -164,16 +173,19 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   await Api.I.save();
 
   // The jobs tab, and a job page for every job it lists.
+  // A job whose id is not an integer fails only when it is tapped: the others still open.
   const ids = await request('GET', paths.jobs, fetchJobs, (answer) => {
     const view = readJobsView(answer);
-    const ids = view.jobs.map((job, i) => {
+    const ids: bigint[] = [];
+    let fault: string | undefined;
+    view.jobs.forEach((job, i) => {
       try {
-        return readJobId(job);
+        ids.push(readJobId(job));
       } catch (error) {
-        throw new Error(`"jobs"[${i}]: ${errorText(error)}`, { cause: error });
+        fault ??= `"jobs"[${i}]: ${errorText(error)}`;
       }
     });
-    return { value: ids, warnings: jobsTabWarnings(view) };
+    return { value: ids, warnings: jobsTabWarnings(view), fault };
   });
   const details = new Map<bigint, JobDetail | null>();
   for (const id of ids ?? []) {
