@@ -83,16 +83,17 @@ function goodService(): Service {
   };
 }
 
+/** Without `cors` the service sends no CORS header at all; `allowHeaders` is what its preflight allows. */
 async function serve(
   service: Service,
-  cors: boolean,
+  { cors = true, allowHeaders = 'Authorization, Content-Type' } = {},
 ): Promise<{ base: string; close: () => Promise<void> }> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     req.resume();
     req.on('end', () => {
       if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
       if (req.method === 'OPTIONS') {
-        if (cors) res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        if (cors) res.setHeader('Access-Control-Allow-Headers', allowHeaders);
         res.writeHead(cors ? 204 : 404).end();
         return;
       }
@@ -163,6 +164,7 @@ interface Case {
   name: string;
   change: (service: Service) => void;
   cors?: false;
+  allowHeaders?: string;
   exit: number;
   /** Lines the report must hold; {base} stands for the server's address. */
   lines: string[];
@@ -256,8 +258,19 @@ const cases: Case[] = [
     exit: 0,
     lines: [
       'GET /api/technician/account 200 ✓',
-      '⚠ the answer has no "Access-Control-Allow-Origin": the browser build cannot read it (the phones need none)',
+      '⚠ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
       "⚠ the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
+    ],
+  },
+  {
+    name: 'a preflight that allows every header by "*", which leaves out Authorization',
+    change: () => {},
+    allowHeaders: '*',
+    exit: 0,
+    lines: [
+      'POST /api/technician/login 200 ✓',
+      'GET /api/technician/jobs 200 ✓',
+      '⚠ the answer to the preflight does not list authorization in "Access-Control-Allow-Headers": the browser build cannot send this request',
     ],
   },
   {
@@ -326,22 +339,25 @@ const cases: Case[] = [
 ];
 
 describe('against a server that breaks one rule', () => {
-  test.concurrent.for(cases)('$name', async ({ change, cors, exit, lines }, { expect }) => {
-    const service = goodService();
-    change(service);
-    const server = await serve(service, cors ?? true);
-    try {
-      const result = await run([server.base, '0500000001']);
-      expect(result.code).toBe(exit);
-      for (const line of lines)
-        expect(result.lines).toContain(line.replaceAll('{base}', server.base));
-    } finally {
-      await server.close();
-    }
-  });
+  test.concurrent.for(cases)(
+    '$name',
+    async ({ change, cors, allowHeaders, exit, lines }, { expect }) => {
+      const service = goodService();
+      change(service);
+      const server = await serve(service, { cors, allowHeaders });
+      try {
+        const result = await run([server.base, '0500000001']);
+        expect(result.code).toBe(exit);
+        for (const line of lines)
+          expect(result.lines).toContain(line.replaceAll('{base}', server.base));
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('a good service passes with no warning', async () => {
-    const server = await serve(goodService(), true);
+    const server = await serve(goodService());
     try {
       const { code, lines } = await run([server.base, '0500000001']);
       expect(code).toBe(0);
@@ -355,7 +371,7 @@ describe('against a server that breaks one rule', () => {
     const service = goodService();
     service['GET /api/technician/jobs/7'] = detail({ tel: `token=${token}` });
     service['GET /api/technician/history'] = { status: 401, ...json({ message: `bad ${token}` }) };
-    const server = await serve(service, true);
+    const server = await serve(service);
     try {
       for (const args of [[], ['--json']]) {
         const { code, stdout } = await run([server.base, '0500000001', ...args]);
@@ -382,7 +398,7 @@ describe('exits with 2', () => {
   });
 
   test('when no answer comes from the server', async () => {
-    const { base, close } = await serve(goodService(), true);
+    const { base, close } = await serve(goodService());
     await close();
     const { code, lines } = await run([base, '05']);
     expect(code).toBe(2);

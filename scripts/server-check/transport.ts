@@ -154,10 +154,10 @@ function unsafeHeaders(request: HttpRequest): string[] {
 /** What is wrong with an "Access-Control-Allow-Origin" value for `origin`. */
 function allowsOrigin(allowed: string | null, origin: string, what: string): string | null {
   if (allowed === null) {
-    return `${what} has no "Access-Control-Allow-Origin": the browser build cannot read it (the phones need none)`;
+    return `no "Access-Control-Allow-Origin" on ${what}: the browser build cannot read it (the phones need none)`;
   }
   if (allowed !== '*' && allowed !== origin) {
-    return `${what}'s "Access-Control-Allow-Origin" is "${allowed}", not "*" or "${origin}": the browser build cannot read it`;
+    return `"Access-Control-Allow-Origin" on ${what} is "${allowed}", not "*" or "${origin}": the browser build cannot read it`;
   }
   return null;
 }
@@ -196,7 +196,7 @@ export async function preflightWarnings(request: HttpRequest, origin: string): P
   const origins = allowsOrigin(
     answer.headers.get('access-control-allow-origin'),
     origin,
-    `${what}'s answer`,
+    'the answer to the preflight',
   );
   if (origins !== null) warnings.push(origins);
   const allowed = (answer.headers.get('access-control-allow-headers') ?? '')
@@ -208,7 +208,7 @@ export async function preflightWarnings(request: HttpRequest, origin: string): P
   );
   if (refused.length > 0) {
     warnings.push(
-      `${what}'s "Access-Control-Allow-Headers" leaves out ${refused.join(', ')}: the browser build cannot send this request`,
+      `the answer to the preflight does not list ${refused.join(', ')} in "Access-Control-Allow-Headers": the browser build cannot send this request`,
     );
   }
   return warnings;
