@@ -4,7 +4,7 @@ export class AnswerFormatError extends Error {
   override name = 'AnswerFormatError';
 }
 
-export type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
+type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
 
 const CHARSETS = new Map<string, Charset>([
   ...['utf-8', 'csutf8'].map((n): [string, Charset] => [n, 'utf-8']),
