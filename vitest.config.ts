@@ -28,7 +28,12 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'testing/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'demo/**/*.test.ts',
+              'testing/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
             exclude: ['**/*.browser.test.*', 'node_modules/**'],
           },
         },

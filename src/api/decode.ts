@@ -86,6 +86,11 @@ export function parseMediaType(text: string): MediaType {
   return { type: type.toLowerCase(), subtype: subtype.toLowerCase(), parameters };
 }
 
+/** The encoding a charset label names, or null for one the client does not know. */
+export function charsetNamed(label: string): Charset | null {
+  return CHARSETS.get(label.toLowerCase()) ?? null;
+}
+
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'latin-1';
   const media = parseMediaType(contentType);
@@ -93,7 +98,7 @@ export function charsetOf(contentType: string | null): Charset {
   if (charset === undefined) {
     return media.type === 'application' && media.subtype === 'json' ? 'utf-8' : 'latin-1';
   }
-  return CHARSETS.get(charset.toLowerCase()) ?? 'latin-1';
+  return charsetNamed(charset) ?? 'latin-1';
 }
 
 // A byte order mark stays in the text, where the JSON reader refuses it like any other stray

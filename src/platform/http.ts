@@ -91,7 +91,11 @@ function describe(error: unknown): string {
   );
 }
 
-async function fetchHop(request: HttpRequest, redirect: RequestRedirect): Promise<HttpAnswer> {
+/** One request over `fetch`: with 'manual', a redirect comes back as the answer it is. */
+export async function fetchHop(
+  request: HttpRequest,
+  redirect: RequestRedirect,
+): Promise<HttpAnswer> {
   let response: Response;
   try {
     response = await fetch(request.url, {
