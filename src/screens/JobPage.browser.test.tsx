@@ -87,8 +87,9 @@ describe('loading the job', () => {
     await openJob({ json: { job: job() }, hold: true });
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(title()).toBe('المهمة');
-    const back = screen.getByRole('button', { name: 'Back' });
-    expect(back.getAttribute('lang')).toBe('en');
+    // Named in Arabic; the tooltip is the toolkit's English one.
+    const back = screen.getByRole('button', { name: 'رجوع' });
+    expect(back.title).toBe('Back');
   });
 
   it.each([
@@ -539,7 +540,7 @@ describe('completing the visit', () => {
     const complete = await showJob();
     fireEvent.click(complete);
     await waitFor(async () => expect(await completions()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await left;
     await server.release();
     await new Promise((r) => setTimeout(r, 50));
@@ -570,13 +571,13 @@ describe('completing the visit', () => {
 describe('the page frame', () => {
   it('closes on the back button, whose arrow points right', async () => {
     await showJob();
-    const back = screen.getByRole('button', { name: 'Back' });
+    const back = screen.getByRole('button', { name: 'رجوع' });
     // The forward arrow points right; nothing mirrors it, nor the call and directions icons.
     expect(drawnPath(back)).toBe(pathOf(arrowForward));
     // Call and directions in the standard, filled style.
     expect(drawnPath(button('اتصال')!)).toBe(pathOf(callFilled));
     expect(drawnPath(button('توجيه')!)).toBe(pathOf(directionsFilled));
-    for (const name of ['Back', 'اتصال', 'توجيه']) {
+    for (const name of ['رجوع', 'اتصال', 'توجيه']) {
       for (let el: Element | null = button(name)!.querySelector('svg'); el; el = el.parentElement)
         expect(getComputedStyle(el).transform).toBe('none');
     }
