@@ -44,7 +44,7 @@ test('the job page whose code cannot be fetched says so under its app bar, with 
   await page.route(/\/assets\/JobDetails-[^/]+\.js$/, (route) => route.abort());
   await signIn(page, running);
   await jobCard(page, 'APT-1001').click();
-  await expect(page.getByText('تعذر تحميل الصفحة')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('تعذر تحميل الصفحة');
   await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   await expect(heading(page)).toHaveText('APT-1001');
   await page.getByRole('button', { name: 'رجوع' }).click();

@@ -83,7 +83,15 @@ export class _JobsTabState extends PageState {
  * of the job that was open, if it is still listed and the focus has not been put elsewhere.
  */
 function goBackTo(list: HTMLElement, place: ListPlace, card: HTMLElement | null): void {
+  // New cards out of sight have only an estimated height until they are first laid out, and
+  // a wrong estimate moves the offset. Lay them all out once: their sizes are remembered from
+  // the next frame on.
+  const cards = list.querySelector('.jobs-list');
+  cards?.classList.add('jobs-list-placing');
   list.scrollTop = place.scrollTop;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => cards?.classList.remove('jobs-list-placing')),
+  );
   const active = document.activeElement;
   const heading = list.parentElement?.querySelector('h1');
   if (card && (!active || active === document.body || active === heading))

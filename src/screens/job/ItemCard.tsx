@@ -18,7 +18,8 @@ export function ItemCard({
   return (
     <Card>
       <div class="item-card">
-        <p class="item-card-name" id={nameId}>
+        {/* The selector's name; hidden from screen readers, which read it with the selector. */}
+        <p class="item-card-name" id={nameId} aria-hidden="true">
           <span dir="auto">{name}</span>
         </p>
         <Select labelledBy={nameId} value={action} options={actionLabels} onChange={onChoose} />

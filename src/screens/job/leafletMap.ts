@@ -56,7 +56,11 @@ export function createMap(
       // Not interactive, so a tap on the pin is a tap on the map.
       interactive: false,
       keyboard: false,
-    }).addTo(map);
+    })
+      .addTo(map)
+      // Decoration: the block's name already says what the map shows.
+      .getElement()
+      ?.setAttribute('aria-hidden', 'true');
 
     // Leaflet fires no click after a drag, so this is a tap.
     map.on('click', onTap);
