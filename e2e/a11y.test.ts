@@ -84,7 +84,7 @@ test('every screen is accessible, with big touch targets and a right-to-left foc
   await expect(page.getByRole('button', { name: 'إكمال الزيارة' })).toBeVisible();
   await expect(page.locator('.leaflet-container')).toBeVisible();
   await checkScreen(page, 'the job page');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
 
   await page
     .getByRole('button', { name: 'السجل' })

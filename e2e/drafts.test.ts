@@ -60,7 +60,7 @@ test('going back discards the work; signing out removes a kept draft', async ({
   await signIn(page, running);
   await openFirstJob(page);
   await work(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(jobCard(page, 'APT-1001')).toBeVisible();
   await expect.poll(() => drafts(page)).toEqual([]);
 

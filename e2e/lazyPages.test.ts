@@ -27,7 +27,7 @@ test('the job page draws its frame and asks for the job while its code is on its
   const asked = page.waitForRequest(jobRequest, { timeout: 10_000 });
   await jobCard(page, 'APT-1001').click();
   await asked;
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toBeVisible();
   // The job has come; its details wait for their code, under the page's own app bar.
   await expect(heading(page)).toHaveText('APT-1001');
@@ -44,10 +44,10 @@ test('the job page whose code cannot be fetched says so under its app bar, with 
   await page.route(/\/assets\/JobDetails-[^/]+\.js$/, (route) => route.abort());
   await signIn(page, running);
   await jobCard(page, 'APT-1001').click();
-  await expect(page.getByText('تعذر تحميل الصفحة')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('تعذر تحميل الصفحة');
   await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
   await expect(heading(page)).toHaveText('APT-1001');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(jobCard(page, 'APT-1001')).toBeVisible();
 });
 

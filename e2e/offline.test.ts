@@ -95,7 +95,7 @@ test('keeps nothing but the app shell: no answer of the service, no tile', async
   expect(cached.filter((url) => url.includes('/tiles/') || url.includes('/api/'))).toEqual([]);
 
   // Every screen's scripts, styles and images, and the service's answers, fit the policy.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
   for (const tab of ['السجل', 'الحساب']) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');

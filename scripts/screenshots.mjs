@@ -40,7 +40,7 @@ try {
     await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor();
     if (ready) await ready();
     await shot(name);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await page.locator('button.card').first().waitFor();
   };
   await job('APT-1001', 'job', () => page.locator('.leaflet-tile-loaded').first().waitFor());
@@ -53,7 +53,7 @@ try {
   await notes.fill('تم تغيير الشمعة');
   await notes.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shot('job-notes');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
 
   await page.getByRole('tab', { name: 'السجل' }).click();
   await page.locator('.card').first().waitFor();

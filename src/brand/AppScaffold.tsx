@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import refresh from '@material-symbols/svg-400/outlined/refresh-fill.svg?raw';
 import { AppBar } from '../ui/AppBar.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
@@ -14,11 +14,14 @@ export function AppScaffold({
   subtitle,
   body,
   onRefresh,
+  listRef,
 }: {
   title: string;
   subtitle?: string;
   body: ComponentChildren;
   onRefresh?: () => void;
+  /** The scrolling list, for a tab that keeps its place in it. */
+  listRef?: RefObject<HTMLElement>;
 }) {
   return (
     <div class="app-scaffold">
@@ -27,7 +30,9 @@ export function AppScaffold({
         subtitle={subtitle}
         actions={onRefresh && <IconButton svg={refresh} label="تحديث" onClick={onRefresh} />}
       />
-      <main class="app-scaffold-list">{body}</main>
+      <main class="app-scaffold-list" ref={listRef}>
+        {body}
+      </main>
     </div>
   );
 }

@@ -103,7 +103,7 @@ export function BrandAuthScaffold({
         <div class="brand-auth-column">
           <BrandMark size={72} />
           <p class="brand-auth-word">{brandWord}</p>
-          <h1 class="brand-auth-title" dir="auto">
+          <h1 class="brand-auth-title" dir="auto" tabIndex={-1}>
             {title}
           </h1>
           <p class="brand-auth-tagline">{tagline}</p>

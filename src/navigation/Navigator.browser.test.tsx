@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, fireEvent, cleanup } from '@testing-library/preact';
+import { render, screen, fireEvent, cleanup, waitFor } from '@testing-library/preact';
+import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { Navigator } from './Navigator.ts';
 import { StackView } from './StackView.tsx';
@@ -13,6 +14,9 @@ function Counter({ name }: { name: string }) {
     </button>
   );
 }
+
+/** A page's heading, focusable from script as the app bar's is. */
+const Heading = ({ text }: { text: string }) => <h1 tabIndex={-1}>{text}</h1>;
 
 function draw(navigator: Navigator) {
   cleanup();
@@ -47,6 +51,46 @@ describe('the navigation stack', () => {
     expect(screen.queryByRole('button', { name: /shell/ })).toBeNull();
     nav.pop();
     expect(await screen.findByRole('button', { name: 'shell 1' })).toBeTruthy();
+  });
+
+  it.each<[string, (nav: Navigator) => void]>([
+    ['pushed', (nav) => void nav.push(() => <Heading text="job" />)],
+    ['put in place of the top', (nav) => nav.replace(() => <Heading text="job" />)],
+    ['shown alone', (nav) => nav.clearAndPush(() => <Heading text="job" />)],
+  ])('moves the focus onto the heading of a page %s', async (_, open) => {
+    const nav = new Navigator();
+    nav.clearAndPush(() => <Counter name="shell" />);
+    draw(nav);
+    // The first page leaves the focus alone.
+    expect(document.activeElement).toBe(document.body);
+    screen.getByRole('button', { name: 'shell 0' }).focus();
+    open(nav);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'job' })),
+    );
+  });
+
+  it('gives the focus back to what opened a page when it leaves, or to the heading below once that has gone', async () => {
+    const nav = new Navigator();
+    const opener = signal(true);
+    nav.clearAndPush(() => (
+      <>
+        <Heading text="shell" />
+        {opener.value && <Counter name="opener" />}
+      </>
+    ));
+    draw(nav);
+    for (const openerStays of [true, false]) {
+      opener.value = true;
+      const button = await screen.findByRole('button', { name: 'opener 0' });
+      button.focus();
+      void nav.push(() => <Heading text="job" />);
+      await waitFor(() => expect(document.activeElement?.textContent).toBe('job'));
+      if (!openerStays) opener.value = false;
+      nav.pop();
+      const expected = openerStays ? 'opener 0' : 'shell';
+      await waitFor(() => expect(document.activeElement?.textContent).toBe(expected));
+    }
   });
 
   it("pops the top page on the browser's back, and leaves the bottom page alone", async () => {

@@ -6,6 +6,12 @@ export interface Route {
   readonly render: () => ComponentChild;
   /** Settles the promise of the push that put this page on the stack. */
   readonly leave: () => void;
+  /** What had the focus when this page was pushed: it gets it back when the page leaves. */
+  readonly opener: Element | null;
+}
+
+function focused(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
 }
 
 /**
@@ -16,8 +22,12 @@ export class Navigator {
   readonly stack = signal<readonly Route[]>([]);
   #nextKey = 1;
 
-  #route(render: () => ComponentChild, onLeave: () => void = () => {}): Route {
-    return { key: this.#nextKey++, render, leave: onLeave };
+  #route(
+    render: () => ComponentChild,
+    onLeave: () => void = () => {},
+    opener: Element | null = null,
+  ): Route {
+    return { key: this.#nextKey++, render, leave: onLeave, opener };
   }
 
   #set(next: readonly Route[], leaving: readonly Route[]): void {
@@ -32,7 +42,7 @@ export class Navigator {
   /** Puts a page on top; settles when that page leaves the stack, however it leaves. */
   push(render: () => ComponentChild): Promise<void> {
     return new Promise<void>((resolve) => {
-      this.#set([...this.stack.value, this.#route(render, resolve)], []);
+      this.#set([...this.stack.value, this.#route(render, resolve, focused())], []);
     });
   }
 

@@ -109,10 +109,11 @@ describe('the account tab', () => {
       { json: { technician: [1] } },
       '"technician" must be an object or null, but it is a list',
     ],
-  ])('shows %s in red above the empty rows', async (_, answer, message) => {
+  ])('shows %s in red above the empty rows, announced', async (_, answer, message) => {
     await showTab(answer);
     const text = await screen.findByText(message);
     expect(getComputedStyle(text).color).toBe('rgb(244, 67, 54)');
+    expect(screen.getByRole('alert').textContent).toBe(message);
     expect(rows()).toEqual(['الجوال: ', 'الحالة: ']);
     expect(title()).toBe('الحساب');
     // The error row comes first.

@@ -78,7 +78,7 @@ export function AccountTab() {
       body={
         <>
           {error !== null && (
-            <p class="account-alert">
+            <p class="account-alert" role="alert">
               <span dir="auto">{error}</span>
             </p>
           )}

@@ -91,11 +91,12 @@ describe('the history tab', () => {
       '"jobs"[1] must be an object, but it is null',
     ],
   ])(
-    'shows %s as text in the ordinary colour, in place of the list',
+    'shows %s as an announced text in the ordinary colour, in place of the list',
     async (_, answer, message) => {
       await showTab(answer);
       const text = await screen.findByText(message);
       expect(getComputedStyle(text).color).toBe('rgb(23, 50, 77)');
+      expect(screen.getByRole('alert').textContent).toBe(message);
       expect(entries()).toHaveLength(0);
     },
   );

@@ -41,7 +41,7 @@ export function HistoryTab() {
       title="المهام المكتملة"
       body={
         'failure' in jobs ? (
-          <p class="history-message">
+          <p class="history-message" role="alert">
             <span dir="auto">{jobs.failure}</span>
           </p>
         ) : (

@@ -87,8 +87,9 @@ describe('loading the job', () => {
     await openJob({ json: { job: job() }, hold: true });
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(title()).toBe('المهمة');
-    const back = screen.getByRole('button', { name: 'Back' });
-    expect(back.getAttribute('lang')).toBe('en');
+    // Named in Arabic; the tooltip is the toolkit's English one.
+    const back = screen.getByRole('button', { name: 'رجوع' });
+    expect(back.title).toBe('Back');
   });
 
   it.each([
@@ -110,6 +111,8 @@ describe('loading the job', () => {
     await openJob(answer);
     const shown = await screen.findByText(text);
     expect(shown.closest('main')!.children).toHaveLength(1);
+    // Announced as it appears.
+    expect(screen.getByRole('alert').textContent).toMatch(text);
     expect(screen.queryByText('العنوان')).toBeNull();
     expect(button('إكمال الزيارة')).toBeNull();
     expect(title()).toBe('المهمة');
@@ -148,6 +151,9 @@ describe('loading the job', () => {
     expect(getComputedStyle(customer).fontSize).toBe('18px');
     expect(Number(getComputedStyle(customer).fontWeight)).toBeGreaterThanOrEqual(700);
     expect(title()).toBe('APT-7');
+    // The app bar's title is the page's one level-1 heading; the section heading comes under it.
+    expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('العنوان');
   });
 
   it.each([
@@ -274,14 +280,24 @@ describe('the position', () => {
     });
   });
 
+  it('names the map block and its zoom buttons in Arabic', async () => {
+    await showJob();
+    const map = await screen.findByRole('group', { name: 'خريطة الموقع، اضغط لفتح التوجيه' });
+    expect(map).toBe(mapBlock());
+    expect(map.tabIndex).toBe(0);
+    for (const name of ['تكبير', 'تصغير']) {
+      const zoom = within(map).getByRole('button', { name });
+      expect(zoom.title).toBe(name);
+    }
+    // The pin is decoration: nothing unnamed for a screen reader to stop at.
+    await waitFor(() => expect(map.querySelector('.job-map-pin')).not.toBeNull());
+    expect(map.querySelector('.job-map-pin')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('draws the tiles of zoom 19 enlarged when zoomed in beyond 19', async () => {
     await showJob();
     const block = mapBlock()!;
-    const zoomIn = await waitFor(() => {
-      const control = block.querySelector<HTMLElement>('.leaflet-control-zoom-in');
-      expect(control).not.toBeNull();
-      return control!;
-    });
+    const zoomIn = await screen.findByRole('button', { name: 'تكبير' });
     const zoomsAsked = async () =>
       new Set(
         (await server.requests()).flatMap((r) => /^\/tiles\/(\d+)\//.exec(r.path)?.[1] ?? []),
@@ -405,6 +421,12 @@ describe('item actions', () => {
     await showJob();
     const [first, second] = screen.getAllByRole('combobox') as HTMLSelectElement[];
     expect(screen.getByRole('combobox', { name: 'فلتر الكربون' })).toBe(second);
+    // Named by the card's visible name, which a screen reader reads only with the selector.
+    const name = document.getElementById(second.getAttribute('aria-labelledby')!)!;
+    expect(name.textContent).toBe('فلتر الكربون');
+    expect(name.closest('.card')).toBe(second.closest('.card'));
+    expect(name.getAttribute('aria-hidden')).toBe('true');
+    expect(second.hasAttribute('aria-label')).toBe(false);
     expect([...first.options].map((o) => o.text)).toEqual([
       'فحص',
       'صيانة',
@@ -539,7 +561,7 @@ describe('completing the visit', () => {
     const complete = await showJob();
     fireEvent.click(complete);
     await waitFor(async () => expect(await completions()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await left;
     await server.release();
     await new Promise((r) => setTimeout(r, 50));
@@ -570,13 +592,13 @@ describe('completing the visit', () => {
 describe('the page frame', () => {
   it('closes on the back button, whose arrow points right', async () => {
     await showJob();
-    const back = screen.getByRole('button', { name: 'Back' });
+    const back = screen.getByRole('button', { name: 'رجوع' });
     // The forward arrow points right; nothing mirrors it, nor the call and directions icons.
     expect(drawnPath(back)).toBe(pathOf(arrowForward));
     // Call and directions in the standard, filled style.
     expect(drawnPath(button('اتصال')!)).toBe(pathOf(callFilled));
     expect(drawnPath(button('توجيه')!)).toBe(pathOf(directionsFilled));
-    for (const name of ['Back', 'اتصال', 'توجيه']) {
+    for (const name of ['رجوع', 'اتصال', 'توجيه']) {
       for (let el: Element | null = button(name)!.querySelector('svg'); el; el = el.parentElement)
         expect(getComputedStyle(el).transform).toBe('none');
     }

@@ -164,7 +164,7 @@ export function JobPage({ jobId }: { jobId: bigint }) {
   let body;
   if (job === null && error !== null) {
     body = (
-      <p class="job-centre job-load-error">
+      <p class="job-centre job-load-error" role="alert">
         <Value>{error}</Value>
       </p>
     );
@@ -182,7 +182,10 @@ export function JobPage({ jobId }: { jobId: bigint }) {
     <div class="job-page">
       <AppBar
         title={appointment !== null ? textOf(appointment) : 'المهمة'}
-        leading={<IconButton svg={arrowForward} label="Back" lang="en" onClick={page.close} />}
+        leading={
+          // Named in Arabic for the screen reader; the tooltip stays the toolkit's English one.
+          <IconButton svg={arrowForward} label="رجوع" title="Back" onClick={page.close} />
+        }
       />
       <main class="job-body">{body}</main>
     </div>

@@ -85,7 +85,7 @@ describe('the work of a job page', () => {
   it('is discarded when the technician goes back', async () => {
     const { left } = await openJob();
     await doWork();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await left;
     await waitFor(async () => expect(await draftStored()).toBeNull());
 

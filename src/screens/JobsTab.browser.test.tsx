@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { userEvent } from 'vitest/browser';
 import type { VNode } from 'preact';
 import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
@@ -38,7 +39,12 @@ const linesOf = (element: Element) =>
     .join('')
     .split('\n');
 
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+/** `count` jobs with ids from 1, each with its own appointment number. */
+const manyJobs = (count: number) =>
+  Array.from({ length: count }, (_, i) => job({ id: i + 1, appointment_no: `APT-${i + 1}` }));
+
+const heading = () => screen.getByRole('heading', { level: 1 });
+const title = () => heading().textContent;
 const cards = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('card'));
 const jobRequests = async (server: FakeServer) =>
   (await server.requests()).filter((r) => r.path === jobsPath).length;
@@ -285,5 +291,98 @@ describe('the jobs tab', () => {
     expect(cards()).toHaveLength(0);
     expect(title()).toBe('المهام');
     expect(within(screen.getByRole('banner')).getByRole('button', { name: 'تحديث' })).toBeTruthy();
+  });
+
+  it('announces every failure it shows', async () => {
+    const server = await showTab([
+      once({ status: 503, json: { message: 'تعذر' } }),
+      once({ json: { jobs: 'x' } }),
+      { json: { jobs: [{ id: 'x' }] } },
+    ]);
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر');
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/"jobs" must be/));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(cards()[0]);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/"id" must be an integer/);
+    expect(await jobRequests(server)).toBe(3);
+  });
+});
+
+describe('coming back from a job', () => {
+  it.each([
+    // The job opened is the second; the list reloaded lists it first.
+    ['puts the focus back on its card when the job is still listed', manyJobs(3).slice(1), 'APT-2'],
+    ['leaves the focus on the heading when the job has left the list', manyJobs(1), null],
+  ])('%s', async (_, reloaded, focused) => {
+    const server = await showTab([
+      once({ json: { jobs: manyJobs(3) } }),
+      { json: { jobs: reloaded }, hold: true },
+    ]);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    await userEvent.click(cards()[1]);
+    // The job page's heading takes the focus as it opens.
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
+    expect(title()).toBe('المهمة');
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    // While the list reloads, the tab's heading holds the focus.
+    await waitFor(async () => expect(await jobRequests(server)).toBe(2));
+    await waitFor(() => expect(document.activeElement).toBe(heading()));
+    expect(title()).toBe('المهام');
+    await server.release();
+    await waitFor(() => expect(cards()).toHaveLength(reloaded.length));
+    const card = focused && cards().find((c) => c.textContent?.includes(focused));
+    await waitFor(() => expect(document.activeElement).toBe(card ?? heading()));
+  });
+
+  const list = () => document.querySelector('main')!;
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const scrolled = async (top: number) => {
+    list().scrollTop = top;
+    await nextFrame();
+    expect(list().scrollTop).toBe(top);
+  };
+  const bottom = () => list().scrollHeight - list().clientHeight;
+
+  /** Opens the card, goes back, and waits for the list loaded again. */
+  const openAndBack = async (server: FakeServer, card: HTMLElement, listed: number) => {
+    const before = await jobRequests(server);
+    fireEvent.click(card);
+    await waitFor(() => expect(nav.depth).toBe(2));
+    nav.pop();
+    // The list is dropped before the request goes out.
+    await waitFor(async () => expect(await jobRequests(server)).toBe(before + 1));
+    await waitFor(() => expect(cards()).toHaveLength(listed));
+  };
+
+  it.each([
+    ['where it stood', manyJobs(30), () => 1200],
+    ['as far down as a shorter list allows', manyJobs(12), bottom],
+  ])('shows the reloaded list %s', async (_, reloaded, expected) => {
+    const server = await showTab([
+      once({ json: { jobs: manyJobs(30) } }),
+      { json: { jobs: reloaded } },
+    ]);
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    await scrolled(1200);
+    const inSight = cards().find((c) => c.getBoundingClientRect().top > 400)!;
+    await openAndBack(server, inSight, reloaded.length);
+    expect(list().scrollTop).toBe(expected());
+    expect(list().scrollTop).toBeGreaterThan(0);
+    // And it stays there once the cards out of sight are laid out lazily again.
+    for (let frame = 0; frame < 4; frame++) await nextFrame();
+    expect(list().scrollTop).toBe(expected());
+  });
+
+  it('starts a refreshed list at the top', async () => {
+    const server = await showTab([{ json: { jobs: manyJobs(30) } }]);
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    await openAndBack(server, cards()[3], 30);
+    await scrolled(1200);
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    expect(list().scrollTop).toBe(0);
   });
 });

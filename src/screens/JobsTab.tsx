@@ -1,4 +1,5 @@
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { JsonObject } from '../json/json.ts';
 import { textOf, textOrEmpty } from '../json/textOf.ts';
 import { fetchJobs, readJobId, readJobsView } from '../api/protocol.ts';
@@ -12,6 +13,12 @@ import { Progress } from '../ui/Progress.tsx';
 import { JobPage } from './JobPage.tsx';
 import './JobsTab.css';
 
+/** Where the list stood when a job was opened. */
+export interface ListPlace {
+  readonly jobId: bigint;
+  readonly scrollTop: number;
+}
+
 export class _JobsTabState extends PageState {
   /** The last successful answer; null while a load is under way. */
   readonly data = signal<JsonObject | null>(null);
@@ -19,26 +26,45 @@ export class _JobsTabState extends PageState {
   readonly error = signal<string | null>(null);
   /** Why the last tapped job could not be opened. */
   readonly openError = signal<string | null>(null);
+  /** Set with the list reloaded after a job page closed: the view goes back there, once. */
+  readonly place = signal<ListPlace | null>(null);
+  #loads = 0;
 
   override start(): void {
     void this._load();
   }
 
-  async _load(): Promise<void> {
+  /** Loads the list; with `place`, the list that arrives goes back to where it stood. */
+  async _load(place: ListPlace | null = null): Promise<void> {
+    const load = ++this.#loads;
     // The error stays: until this load ends, an earlier failure still shows.
-    this.data.value = null;
-    this.openError.value = null;
+    batch(() => {
+      this.data.value = null;
+      this.openError.value = null;
+      this.place.value = null;
+    });
     await this._request(fetchJobs, {
-      answer: (data) => {
-        this.data.value = data;
-        this.error.value = null;
-      },
+      answer: (data) =>
+        batch(() => {
+          this.data.value = data;
+          this.error.value = null;
+          // A refresh started meanwhile starts at the top.
+          this.place.value = load === this.#loads ? place : null;
+        }),
       failure: (error) => (this.error.value = errorText(error)),
     });
   }
 
-  /** Opens the tapped job, and loads the list again once its page has left, however it left. */
-  async _open(job: JsonObject): Promise<void> {
+  /** The list is back where it stood: a later redraw leaves it where it is. */
+  _wentBack(): void {
+    this.place.value = null;
+  }
+
+  /**
+   * Opens the tapped job, and loads the list again once its page has left, however it left,
+   * back at `scrollTop`: the hidden list forgets its scroll offset meanwhile.
+   */
+  async _open(job: JsonObject, scrollTop = 0): Promise<void> {
     let id: bigint;
     try {
       id = readJobId(job);
@@ -48,11 +74,40 @@ export class _JobsTabState extends PageState {
     }
     this.openError.value = null;
     await nav.push(() => <JobPage jobId={id} />);
-    if (this.shown) await this._load();
+    if (this.shown) await this._load({ jobId: id, scrollTop });
   }
 }
 
+/**
+ * Puts the list back where it stood, as far as the new list allows, and the focus on the card
+ * of the job that was open, if it is still listed and the focus has not been put elsewhere.
+ */
+function goBackTo(list: HTMLElement, place: ListPlace, card: HTMLElement | null): void {
+  // New cards out of sight have only an estimated height until they are first laid out, and
+  // a wrong estimate moves the offset. Lay them all out once: their sizes are remembered from
+  // the next frame on.
+  const cards = list.querySelector('.jobs-list');
+  cards?.classList.add('jobs-list-placing');
+  list.scrollTop = place.scrollTop;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => cards?.classList.remove('jobs-list-placing')),
+  );
+  const active = document.activeElement;
+  const heading = list.parentElement?.querySelector('h1');
+  if (card && (!active || active === document.body || active === heading))
+    card.focus({ preventScroll: true });
+}
+
 const jobsTitle = 'المهام';
+
+/** A failure in red, announced by a screen reader as it appears. */
+function JobsAlert({ text }: { text: string }) {
+  return (
+    <p class="jobs-message jobs-alert" role="alert">
+      <span dir="auto">{text}</span>
+    </p>
+  );
+}
 
 export function JobsTab() {
   const state = usePageState(() => new _JobsTabState());
@@ -62,31 +117,30 @@ export function JobsTab() {
   const view = data && orFailure(() => readJobsView(data));
   const technician = view && 'jobs' in view ? view.technician : null;
   const name = technician?.get('name') ?? null;
+  const list = useRef<HTMLElement>(null);
+  const place = state.place.value;
+  const placeIndex =
+    place && view && 'jobs' in view ? view.jobs.findIndex((j) => j.get('id') === place.jobId) : -1;
+  useLayoutEffect(() => {
+    if (!place || !list.current) return;
+    const card = list.current.querySelector('.jobs-list')?.children[placeIndex];
+    goBackTo(list.current, place, card instanceof HTMLElement ? card : null);
+    state._wentBack();
+  }, [place, placeIndex, state]);
 
   let body;
-  if (error !== null)
-    body = (
-      <p class="jobs-message jobs-alert">
-        <span dir="auto">{error}</span>
-      </p>
-    );
+  if (error !== null) body = <JobsAlert text={error} />;
   else if (view === null) body = <Progress />;
-  else if ('failure' in view)
-    body = (
-      <p class="jobs-message jobs-alert">
-        <span dir="auto">{view.failure}</span>
-      </p>
-    );
+  else if ('failure' in view) body = <JobsAlert text={view.failure} />;
   else if (view.jobs.length === 0) body = <p class="jobs-message">لا توجد مهام مفتوحة</p>;
   else
     body = (
       <>
-        {state.openError.value !== null && (
-          <p class="jobs-message jobs-alert">
-            <span dir="auto">{state.openError.value}</span>
-          </p>
-        )}
-        <JobCards jobs={view.jobs} onOpen={(job) => void state._open(job)} />
+        {state.openError.value !== null && <JobsAlert text={state.openError.value} />}
+        <JobCards
+          jobs={view.jobs}
+          onOpen={(job) => void state._open(job, list.current?.scrollTop ?? 0)}
+        />
       </>
     );
 
@@ -96,6 +150,7 @@ export function JobsTab() {
       subtitle="تطبيق الفني"
       body={body}
       onRefresh={() => void state._load()}
+      listRef={list}
     />
   );
 }

@@ -45,13 +45,14 @@ describe('the sign-in page', () => {
     const { server } = await setUp();
     expect(serverField().value).toBe(server.base);
     expect(mobileField().value).toBe(defaultMobile);
-    for (const [field, mode] of [
-      [serverField(), 'url'],
-      [mobileField(), 'tel'],
+    for (const [field, mode, enterKey] of [
+      [serverField(), 'url', ''],
+      [mobileField(), 'tel', 'go'],
     ] as const) {
       expect(field.tagName).toBe('INPUT');
       expect(field.type).toBe('text');
       expect(field.inputMode).toBe(mode);
+      expect(field.enterKeyHint).toBe(enterKey);
       expect(field.dir).toBe('ltr');
       expect(field.autocomplete).toBe('off');
       expect(getComputedStyle(field.labels![0]).direction).toBe('rtl');
@@ -94,6 +95,27 @@ describe('the sign-in page', () => {
     await server.release();
     await waitFor(() => expect(Api.I.token).toBe('abc'));
     expect(await loginRequests(server)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server field', serverField],
+    ['the mobile field', mobileField],
+  ])('signs in on Enter in %s, with one request however often it is pressed', async (_, field) => {
+    const { server } = await setUp({ json: { token: 'abc' }, hold: true });
+    await userEvent.fill(mobileField(), ' 0551234567 ');
+    field().focus();
+    await userEvent.keyboard('{Enter}{Enter}');
+    await waitFor(() => expect(button().disabled).toBe(true));
+    for (const other of [serverField(), mobileField()]) {
+      other.focus();
+      await userEvent.keyboard('{Enter}');
+    }
+    await waitFor(async () => expect(await loginRequests(server)).toHaveLength(1));
+    await server.release();
+    await waitFor(() => expect(screen.queryByLabelText('الجوال')).toBeNull());
+    const requests = await loginRequests(server);
+    expect(requests.map((r) => r.body)).toEqual(['{"mobile":"0551234567"}']);
+    expect(Api.I.token).toBe('abc');
   });
 
   it.each<[string, Answer, string | RegExp]>([

@@ -52,11 +52,26 @@ export class _LoginPageState extends PageState {
 export function LoginPage() {
   const state = usePageState(() => new _LoginPageState());
   const error = state.error.value;
+  // Enter in either field is the button: signIn itself sends nothing while a request is out.
+  const signIn = () => void state.signIn();
   return (
     <BrandAuthScaffold title="تطبيق الفني">
-      <TextField label="عنوان السيرفر" value={state.serverField} inputMode="url" dir="ltr" />
-      <TextField label="الجوال" value={state.mobileField} inputMode="tel" dir="ltr" />
-      <FilledButton onClick={() => void state.signIn()} disabled={state.busy.value}>
+      <TextField
+        label="عنوان السيرفر"
+        value={state.serverField}
+        inputMode="url"
+        dir="ltr"
+        onEnter={signIn}
+      />
+      <TextField
+        label="الجوال"
+        value={state.mobileField}
+        inputMode="tel"
+        dir="ltr"
+        enterKeyHint="go"
+        onEnter={signIn}
+      />
+      <FilledButton onClick={signIn} disabled={state.busy.value}>
         دخول
       </FilledButton>
       {error !== null && (

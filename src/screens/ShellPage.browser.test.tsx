@@ -110,9 +110,11 @@ describe('the shell', () => {
       { json: { jobs: jobs(1, 'NEW') }, hold: true },
     ]);
     await screen.findByText('APT-1', { exact: false });
-    fireEvent.click(tab('السجل'));
+    await userEvent.click(tab('السجل'));
     expect(await screen.findByText('OLD-1')).toBeTruthy();
     expect(title()).toBe('المهام المكتملة');
+    // The focus stays on the destination chosen.
+    expect(document.activeElement).toBe(tab('السجل'));
     expect(screen.queryByText('APT-1', { exact: false })).toBeNull();
 
     fireEvent.click(tab('المهام'));

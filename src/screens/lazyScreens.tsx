@@ -16,7 +16,7 @@ import './lazyScreens.css';
 function NotLoaded({ retry }: { retry: () => void }) {
   return (
     <div class="not-loaded">
-      <p>تعذر تحميل الصفحة</p>
+      <p role="alert">تعذر تحميل الصفحة</p>
       <FilledButton onClick={retry}>إعادة المحاولة</FilledButton>
     </div>
   );

@@ -18,7 +18,8 @@ export function AppBar({
       {leading}
       <div class="app-bar-heading">
         {/* The lines keep the page's start side; a Latin name reads left to right inside. */}
-        <h1 class="app-bar-title">
+        {/* Focusable from script only: a page that opens puts the focus here. */}
+        <h1 class="app-bar-title" tabIndex={-1}>
           <span dir="auto">{title}</span>
         </h1>
         {subtitle !== undefined && (

@@ -1,18 +1,18 @@
 import { Icon } from './Icon.tsx';
 import './IconButton.css';
 
-/** A 48x48 icon-only button; `label` is its accessible name. */
+/** A 48x48 icon-only button; `label` is its accessible name, `title` an optional tooltip. */
 export function IconButton({
   svg,
   label,
   onClick,
-  lang,
+  title,
   class: className,
 }: {
   svg: string;
   label: string;
   onClick: () => void;
-  lang?: string;
+  title?: string;
   class?: string;
 }) {
   return (
@@ -20,7 +20,7 @@ export function IconButton({
       type="button"
       class={className ? `icon-button ${className}` : 'icon-button'}
       aria-label={label}
-      lang={lang}
+      title={title}
       onClick={onClick}
     >
       <Icon svg={svg} />

@@ -7,14 +7,14 @@ import './Select.css';
  * picker, right to left with the page.
  */
 export function Select<V extends string>({
-  label,
+  labelledBy,
   value,
   options,
   onChange,
   dir = 'rtl',
 }: {
-  /** Accessible name. */
-  label: string;
+  /** Id of the visible text that names the control, so a screen reader reads it once. */
+  labelledBy: string;
   value: V;
   /** Values and their labels, in the order offered. */
   options: ReadonlyMap<V, string>;
@@ -25,7 +25,7 @@ export function Select<V extends string>({
   return (
     <div class="select" dir={dir}>
       <select
-        aria-label={label}
+        aria-labelledby={labelledBy}
         dir={dir}
         value={value}
         onChange={(e) => {

@@ -19,6 +19,8 @@ export function TextField({
   dir,
   type = 'text',
   prose = false,
+  enterKeyHint,
+  onEnter,
   class: className,
 }: {
   label: string;
@@ -29,6 +31,10 @@ export function TextField({
   type?: 'text' | 'tel' | 'url';
   /** Free text (notes): the keyboard may correct and suggest; addresses and numbers are typed as they are. */
   prose?: boolean;
+  /** What the keyboard's Enter key says. */
+  enterKeyHint?: 'go' | 'done' | 'next';
+  /** Run on Enter (a keyboard's Go key), as the form's button does. */
+  onEnter?: () => void;
   class?: string;
 }) {
   const id = useId();
@@ -44,6 +50,16 @@ export function TextField({
         dir={dir}
         value={value.value}
         onInput={(e) => write(value, e.currentTarget.value)}
+        enterkeyhint={enterKeyHint}
+        onKeyDown={
+          onEnter &&
+          ((e) => {
+            // An Enter that ends a composition (an input method's candidate) only picks the word.
+            if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+            e.preventDefault();
+            onEnter();
+          })
+        }
         autoComplete="off"
         autoCorrect={prose ? 'on' : 'off'}
         autoCapitalize={prose ? 'sentences' : 'off'}

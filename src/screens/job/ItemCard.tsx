@@ -1,3 +1,4 @@
+import { useId } from 'preact/hooks';
 import { Card } from '../../ui/Card.tsx';
 import { Select } from '../../ui/Select.tsx';
 import { actionLabels, type ActionKey } from '../../api/protocol.ts';
@@ -13,13 +14,15 @@ export function ItemCard({
   action: ActionKey;
   onChoose: (action: ActionKey | null) => void;
 }) {
+  const nameId = useId();
   return (
     <Card>
       <div class="item-card">
-        <p class="item-card-name">
+        {/* The selector's name; hidden from screen readers, which read it with the selector. */}
+        <p class="item-card-name" id={nameId} aria-hidden="true">
           <span dir="auto">{name}</span>
         </p>
-        <Select label={name} value={action} options={actionLabels} onChange={onChoose} />
+        <Select labelledBy={nameId} value={action} options={actionLabels} onChange={onChoose} />
       </div>
     </Card>
   );

@@ -21,8 +21,15 @@ export function createMap(
   onTap: () => void,
 ): MapHandle {
   const centre = L.latLng(point.latitude, point.longitude);
-  const map = L.map(element, { center: centre, zoom: 16, attributionControl: false });
+  const map = L.map(element, {
+    center: centre,
+    zoom: 16,
+    attributionControl: false,
+    zoomControl: false,
+  });
   try {
+    // Leaflet's own zoom buttons, named in Arabic: their English names are read out otherwise.
+    L.control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(map);
     // A plain "Leaflet" without its link: nothing in the map may navigate the app's own view.
     L.control.attribution({ prefix: 'Leaflet' }).addTo(map);
 
@@ -49,10 +56,19 @@ export function createMap(
       // Not interactive, so a tap on the pin is a tap on the map.
       interactive: false,
       keyboard: false,
-    }).addTo(map);
+    })
+      .addTo(map)
+      // Decoration: the block's name already says what the map shows.
+      .getElement()
+      ?.setAttribute('aria-hidden', 'true');
 
     // Leaflet fires no click after a drag, so this is a tap.
     map.on('click', onTap);
+
+    // Leaflet makes the block a tab stop (its keys pan and zoom); say what it is and what a
+    // tap does.
+    element.setAttribute('role', 'group');
+    element.setAttribute('aria-label', 'خريطة الموقع، اضغط لفتح التوجيه');
   } catch (error) {
     // Half a map is no map: take it down, and let the preview stay empty.
     map.remove();
