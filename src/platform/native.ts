@@ -79,7 +79,15 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
     try {
       await register();
     } catch (error) {
-      console.error(`Could not register the ${name}:`, error);
+      // The platform's own record of a failed start-up step. Only the step and the kind of
+      // failure: a plugin's message could hold anything, a stored secret included.
+      console.error(`Could not register the ${name} (${failureKind(error)})`);
     }
   }
+}
+
+/** The class name of a failure, or its type; never its message. */
+function failureKind(error: unknown): string {
+  const name = error instanceof Error ? error.name : typeof error;
+  return /^\w{1,40}$/.test(name) ? name : 'unknown';
 }
