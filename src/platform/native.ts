@@ -5,15 +5,17 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { registerPlatform, type Platform } from './platform.ts';
-import { followRedirects, type HttpTransport } from './http.ts';
+import { followRedirects, httpsOnly, type HttpTransport } from './http.ts';
 import { RAW_HTTP_PLUGIN, rawHttpHop, type RawHttpPlugin } from './rawHttp.ts';
 import type { PreferenceStore } from './preferences.ts';
 import { webLifecycle } from './lifecycle.ts';
+import { allowCleartext } from '../config.ts';
 
 // API requests go through the app's own plugin, which hands back the answer's bytes untouched.
 // Capacitor's HTTP plugin stays off: it parses JSON answers itself and reads error bodies as text.
 const rawHttp = registerPlugin<RawHttpPlugin>(RAW_HTTP_PLUGIN);
-const hop = rawHttpHop(rawHttp);
+// Plain http only in a build that allows it (the phone's own setting must allow it too).
+const hop = allowCleartext ? rawHttpHop(rawHttp) : httpsOnly(rawHttpHop(rawHttp));
 
 const nativeTransport: HttpTransport = { send: (request) => followRedirects(hop, request) };
 
