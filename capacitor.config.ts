@@ -2,12 +2,16 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 // The application identifier and name are build settings.
 const appId = process.env.VITE_APP_ID || 'com.zuvella.technician';
+// So is plain http to the service, off by default. Gradle and Xcode read the same variable; this
+// keeps the manifest Capacitor merges into the Android app from saying otherwise.
+const allowCleartext = process.env.VITE_ALLOW_CLEARTEXT === 'true';
 
 const config: CapacitorConfig = {
   appId,
   appName: process.env.APP_NAME || 'زوفيلا فني',
   webDir: 'dist',
   loggingBehavior: 'none',
+  server: { cleartext: allowCleartext },
   // Page script cannot set a User-Agent, so the map tiles carry the WebView's own: the map
   // component and the application identifier, as the tile service asks. Only the WebView's own
   // requests carry it; API requests go through the app's plugin with the platform's default agent.

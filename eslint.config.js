@@ -13,7 +13,7 @@ const testFiles = ['src/**/*.test.{ts,tsx}'];
 const rooms = {
   'src/json': [],
   'src/config.ts': [],
-  'src/platform': [],
+  'src/platform': ['src/config.ts'],
   'src/navigation': [],
   'src/ui': [],
   'src/brand': ['src/ui'],

@@ -28,6 +28,8 @@ export interface DemoService {
   mobile: string;
   // Raw bodies of the completions that succeeded, in the order they arrived.
   completions: readonly string[];
+  // Every token issued so far stops being accepted, as after a restart; the data stays.
+  forgetSessions(): void;
   close(): Promise<void>;
 }
 
@@ -222,9 +224,11 @@ function itemReports(value: unknown, job: DemoJob): DemoItemReport[] {
   return reports;
 }
 
-function createRoutes(data: DemoData, completions: string[]): Route[] {
-  const sessions = new Map<string, DemoTechnician>();
-
+function createRoutes(
+  data: DemoData,
+  completions: string[],
+  sessions: Map<string, DemoTechnician>,
+): Route[] {
   const session = (authorization: string | undefined): { token: string; tech: DemoTechnician } => {
     const match = /^Bearer +(\S+) *$/i.exec(authorization ?? '');
     const tech = match === null ? undefined : sessions.get(match[1]);
@@ -431,7 +435,8 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 
 export async function startDemo(options: DemoOptions = {}): Promise<DemoService> {
   const completions: string[] = [];
-  const routes = createRoutes(seedDemo(), completions);
+  const sessions = new Map<string, DemoTechnician>();
+  const routes = createRoutes(seedDemo(), completions, sessions);
   const log = options.log ?? false;
 
   const server = createServer((req, res) => {
@@ -456,6 +461,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoService>
     url: `http://${host}:${address.port}`,
     mobile: demoMobile,
     completions,
+    forgetSessions: () => sessions.clear(),
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((error) => (error === undefined ? resolve() : reject(error)));

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright/test';
-import { expect, jobCard, signIn, test } from './support.ts';
+import type { Locator, Page } from 'playwright/test';
+import { expect, holdScript, jobCard, signIn, test } from './support.ts';
 
 const complete = (page: Page) => page.getByRole('button', { name: 'إكمال الزيارة' });
 const notes = (page: Page) => page.getByLabel('ملاحظات الفني');
@@ -50,7 +50,7 @@ test('the work of a visit survives a reload, and is sent and dropped on completi
       '{"device_maintenance_item_id":10012,"action":"replaced"},' +
       '{"device_maintenance_item_id":10013,"action":"skipped"}]}',
   ]);
-  expect(await drafts(page)).toEqual([]);
+  await expect.poll(() => drafts(page)).toEqual([]);
 });
 
 test('going back discards the work; signing out removes a kept draft', async ({
@@ -77,4 +77,41 @@ test('going back discards the work; signing out removes a kept draft', async ({
   await page.getByRole('button', { name: 'خروج' }).click();
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
   expect(await drafts(page)).toEqual([]);
+});
+
+test('a page left before its details were drawn keeps the kept draft', async ({
+  page,
+  running,
+}) => {
+  /** Opens the job, sees `instead` where its details would be, goes back: the draft stays. */
+  const leaveUndrawn = async (instead: Locator) => {
+    await jobCard(page, 'APT-1001').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('APT-1001');
+    await expect(instead).toBeVisible();
+    await expect(complete(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(jobCard(page, 'APT-1001')).toBeVisible();
+    expect(await drafts(page)).toHaveLength(1);
+  };
+  await signIn(page, running);
+  await openFirstJob(page);
+  await work(page);
+
+  // The app is ended; on the next start the details' code is slow to come, ...
+  const release = await holdScript(page, 'JobDetails');
+  await page.reload();
+  await leaveUndrawn(page.getByRole('progressbar'));
+  await release();
+  // ... and on the next it cannot come at all.
+  await page.unrouteAll();
+  await page.route(/\/assets\/JobDetails-[^/]+\.js$/, (route) => route.abort());
+  await page.reload();
+  await leaveUndrawn(page.getByText('تعذر تحميل الصفحة'));
+
+  await page.unrouteAll();
+  await page.reload();
+  await openFirstJob(page);
+  await expect(notes(page)).toHaveValue('الضغط جيد بعد التغيير');
+  const values = await Promise.all(itemNames.map((name) => selector(page, name).inputValue()));
+  expect(values).toEqual(['checked', 'replaced', 'skipped']);
 });

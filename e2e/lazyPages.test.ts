@@ -1,19 +1,5 @@
-import type { Page, Route } from 'playwright/test';
-import { expect, jobCard, signIn, test } from './support.ts';
-
-/** Holds back the scripts of one lazily fetched module until `release` is called. */
-async function holdScript(page: Page, name: string) {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), async (route) => {
-    if (released) await route.continue();
-    else held.push(route);
-  });
-  return async () => {
-    released = true;
-    for (const route of held.splice(0)) await route.continue();
-  };
-}
+import type { Page } from 'playwright/test';
+import { expect, holdScript, jobCard, signIn, test } from './support.ts';
 
 const jobRequest = /\/api\/technician\/jobs\/\d+$/;
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from 'playwright/test';
+import { test as base, expect, type Page, type Route } from 'playwright/test';
 import { startDemo, type DemoService } from '../demo/server.ts';
 import { startStatic, type StaticServer } from '../testing/staticServer.ts';
 
@@ -46,4 +46,18 @@ export async function signIn(page: Page, running: RunningApp): Promise<void> {
   await page.getByLabel('الجوال').fill(running.demo.mobile);
   await page.getByRole('button', { name: 'دخول' }).click();
   await expect(jobCard(page, 'APT-1001')).toBeVisible();
+}
+
+/** Holds back the scripts of one lazily fetched module until `release` is called. */
+export async function holdScript(page: Page, name: string): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), async (route) => {
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return async () => {
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
+  };
 }

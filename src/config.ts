@@ -24,3 +24,9 @@ export const tileUrl: string = setting(
   env.VITE_TILE_URL,
   'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 );
+
+/**
+ * Lets the phones send requests over plain http. Off unless the build sets it to "true": the
+ * token would cross the network readable by anyone on the way.
+ */
+export const allowCleartext: boolean = env.VITE_ALLOW_CLEARTEXT === 'true';

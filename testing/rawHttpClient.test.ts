@@ -186,6 +186,40 @@ describe('RawHttpClient on the wire', () => {
     expect([answer.status, answer.body.length]).toEqual([500, 0]);
   });
 
+  it('fails an answer larger than 8 MB, its length announced or not, and reads one of 8 MB', async () => {
+    const limit = 8 * 1024 * 1024;
+    const big = Buffer.alloc(limit + 1, 0x20);
+    routes.set('GET /announced', {
+      status: 200,
+      headers: ['Content-Length', `${big.length}`],
+      body: big,
+    });
+    routes.set('GET /streamed', {
+      status: 500,
+      headers: ['Transfer-Encoding', 'chunked'],
+      body: big,
+    });
+    routes.set('GET /limit', { status: 200, body: big.subarray(1) });
+    const hop = rawHttpHop(java.plugin);
+    const get = (path: string) => hop({ method: 'GET', url: `${base}${path}`, headers: [] });
+    await expect(get('/announced')).rejects.toThrow(
+      'The answer with status 200 is larger than 8 MB, the most this app reads',
+    );
+    await expect(get('/streamed')).rejects.toThrow(
+      'The answer with status 500 is larger than 8 MB, the most this app reads',
+    );
+    expect((await get('/limit')).body.length).toBe(limit);
+  });
+
+  it('fails every address that is not http or https in the same words', async () => {
+    const hop = rawHttpHop(java.plugin);
+    for (const url of ['ftp://127.0.0.1/x', 'foo://127.0.0.1/x', 'no address']) {
+      await expect(hop({ method: 'GET', url, headers: [] })).rejects.toThrow(
+        `Not an http or https address: ${url}`,
+      );
+    }
+  });
+
   it('fails a refused connection with the platform message, through the client too', async () => {
     const spare = createServer();
     await new Promise<void>((done) => spare.listen(0, '127.0.0.1', done));

@@ -245,6 +245,7 @@ describe('the answer', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe(message);
     expect((failure as ApiException).message).toBe(message);
+    expect((failure as ApiException).status).toBe(status);
   });
 
   it('treats 401 like any error: the token stays held and stored', async () => {

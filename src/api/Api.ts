@@ -7,6 +7,14 @@ import { decodeAnswer } from './decode.ts';
 /** An answer with status 400 or above. Its text form is its message alone. */
 export class ApiException extends Error {
   override name = 'ApiException';
+  /** The answer's status; `_send` alone raises these, so it always has one. */
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.status = status;
+  }
+
   override toString(): string {
     return this.message;
   }
@@ -80,6 +88,7 @@ export class Api {
       const message = object.get('message');
       throw new ApiException(
         message !== null ? textOf(message) : `تعذر الاتصال (${answer.status})`,
+        answer.status,
       );
     }
     return object;

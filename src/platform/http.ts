@@ -78,6 +78,23 @@ export async function followRedirects(hop: Hop, first: HttpRequest): Promise<Htt
   }
 }
 
+/**
+ * Refuses every address that is not https before anything is sent. Placed under the redirects,
+ * so a redirect to a plain http address is refused as well.
+ */
+export function httpsOnly(hop: Hop): Hop {
+  return (request) => {
+    if (new URL(request.url).protocol !== 'https:') {
+      return Promise.reject(
+        new Error(
+          `${request.url} is not an https address: this build of the app accepts only https`,
+        ),
+      );
+    }
+    return hop(request);
+  };
+}
+
 /** Screens show a failure as one line of text. */
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').trim();

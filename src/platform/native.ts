@@ -5,15 +5,17 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import { AppLauncher } from '@capacitor/app-launcher';
 import { App } from '@capacitor/app';
 import { registerPlatform, type Platform } from './platform.ts';
-import { followRedirects, type HttpTransport } from './http.ts';
+import { followRedirects, httpsOnly, type HttpTransport } from './http.ts';
 import { RAW_HTTP_PLUGIN, rawHttpHop, type RawHttpPlugin } from './rawHttp.ts';
 import type { PreferenceStore } from './preferences.ts';
 import { webLifecycle } from './lifecycle.ts';
+import { allowCleartext } from '../config.ts';
 
 // API requests go through the app's own plugin, which hands back the answer's bytes untouched.
 // Capacitor's HTTP plugin stays off: it parses JSON answers itself and reads error bodies as text.
 const rawHttp = registerPlugin<RawHttpPlugin>(RAW_HTTP_PLUGIN);
-const hop = rawHttpHop(rawHttp);
+// Plain http only in a build that allows it (the phone's own setting must allow it too).
+const hop = allowCleartext ? rawHttpHop(rawHttp) : httpsOnly(rawHttpHop(rawHttp));
 
 const nativeTransport: HttpTransport = { send: (request) => followRedirects(hop, request) };
 
@@ -79,7 +81,15 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
     try {
       await register();
     } catch (error) {
-      console.error(`Could not register the ${name}:`, error);
+      // The platform's own record of a failed start-up step. Only the step and the kind of
+      // failure: a plugin's message could hold anything, a stored secret included.
+      console.error(`Could not register the ${name} (${failureKind(error)})`);
     }
   }
+}
+
+/** The class name of a failure, or its type; never its message. */
+function failureKind(error: unknown): string {
+  const name = error instanceof Error ? error.name : typeof error;
+  return /^\w{1,40}$/.test(name) ? name : 'unknown';
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { rawHttpHop, type RawHttpCall, type RawHttpPlugin, type RawHttpResult } from './rawHttp.ts';
+import { followRedirects, httpsOnly } from './http.ts';
+import { registerPlatform } from './platform.ts';
+import { Api } from '../api/Api.ts';
+import { login } from '../api/protocol.ts';
 
 // The plugin faked where the bridge is: it sees what would cross it as JSON, and answers the same way.
 function fakePlugin(answer: (call: RawHttpCall) => RawHttpResult | Error) {
@@ -88,5 +92,37 @@ describe('the raw HTTP plugin across the bridge', () => {
     await expect(
       rawHttpHop(plugin)({ method: 'GET', url: 'https://h.example/', headers: [] }),
     ).rejects.toThrow('Unable to resolve host "h.example"');
+  });
+});
+
+describe('the phone in a build that accepts only https', () => {
+  function phone(answer: (call: RawHttpCall) => RawHttpResult) {
+    const { plugin, calls } = fakePlugin(answer);
+    const hop = httpsOnly(rawHttpHop(plugin));
+    registerPlatform({ http: { send: (request) => followRedirects(hop, request) } });
+    return calls;
+  }
+  const refused = (url: string) =>
+    `${url} is not an https address: this build of the app accepts only https`;
+
+  it('refuses to sign in to an http address, before anything is sent', async () => {
+    const calls = phone(() => ({ status: 200, headers: [], body: '' }));
+    Api.I.baseUrl = 'http://10.1.2.3:8080';
+    const failure = await login('0500000001').catch((error: unknown) => error);
+    expect(String(failure)).toBe(`Error: ${refused('http://10.1.2.3:8080/api/technician/login')}`);
+    expect(calls).toEqual([]);
+  });
+
+  it('sends to https, and refuses a redirect from there to http', async () => {
+    const calls = phone(() => ({
+      status: 302,
+      headers: [['Location', 'http://h.example/plain']],
+      body: '',
+    }));
+    Api.I.baseUrl = 'https://h.example';
+    await expect(Api.I.get('/api/technician/jobs')).rejects.toThrow(
+      refused('http://h.example/plain'),
+    );
+    expect(calls.map((call) => call.url)).toEqual(['https://h.example/api/technician/jobs']);
   });
 });

@@ -148,44 +148,55 @@ describe('signing out', () => {
   const stored = (platform: Platform) =>
     Promise.all([platform.secrets.get('token'), platform.preferences.get('base')]);
 
-  it('clears the token and the drafts, keeps the address and leaves the sign-in page alone on the stack', async () => {
-    const { server, platform } = await signedIn([{ json: {} }]);
-    await platform.preferences.set('draft_7', '{"notes":"..."}');
-    fireEvent.click(signOutButton());
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'خروج' })).toBeNull());
-    expect(nav.depth).toBe(1);
-    expect(Api.I.token).toBeNull();
-    expect(await stored(platform)).toEqual([null, server.base]);
-    expect(await platform.preferences.keys()).toEqual(['base']);
-    // The sign-in page starts from the address in use and the build's default mobile.
-    expect(screen.getByLabelText<HTMLInputElement>('عنوان السيرفر').value).toBe(server.base);
-    expect(screen.getByLabelText<HTMLInputElement>('الجوال').value).toBe(defaultMobile);
-    const [request] = await requestsTo(server, logoutPath);
-    expect(request.headers.authorization).toBe('Bearer tok-1');
-    expect(request.body).toBe('{}');
-    expect(request.headers['content-type']).toBe('text/plain; charset=utf-8');
-  });
+  it.each<[string, Answer]>([
+    ['succeeds', { json: {} }],
+    // The service no longer holds the token: nothing else would ever sign the technician out.
+    ['is answered 401', { status: 401, json: { message: 'انتهت الجلسة' } }],
+  ])(
+    'when the logout %s, clears the token and the drafts, keeps the address and leaves the sign-in page alone on the stack',
+    async (_, logout) => {
+      const { server, platform } = await signedIn([logout]);
+      await platform.preferences.set('draft_7', '{"notes":"..."}');
+      fireEvent.click(signOutButton());
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'خروج' })).toBeNull());
+      expect(nav.depth).toBe(1);
+      expect(Api.I.token).toBeNull();
+      expect(await stored(platform)).toEqual([null, server.base]);
+      expect(await platform.preferences.keys()).toEqual(['base']);
+      // The sign-in page starts from the address in use and the build's default mobile.
+      expect(screen.getByLabelText<HTMLInputElement>('عنوان السيرفر').value).toBe(server.base);
+      expect(screen.getByLabelText<HTMLInputElement>('الجوال').value).toBe(defaultMobile);
+      const [request] = await requestsTo(server, logoutPath);
+      expect(request.headers.authorization).toBe('Bearer tok-1');
+      expect(request.body).toBe('{}');
+      expect(request.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(unhandled).toEqual([]);
+    },
+  );
 
-  it('leaves the technician signed in on the same tab, with no message, when the logout fails', async () => {
-    const { server, platform } = await signedIn([
-      once({ status: 500, json: { message: 'خطأ' } }),
-      { json: {} },
-    ]);
-    await platform.preferences.set('draft_7', '{"notes":"..."}');
-    fireEvent.click(signOutButton());
-    await waitFor(() => expect(unhandled).toHaveLength(1));
-    expect(String(unhandled[0])).toBe('خطأ');
-    expect(screen.queryByText('خطأ')).toBeNull();
-    expect(Api.I.token).toBe('tok-1');
-    expect(await stored(platform)).toEqual(['tok-1', server.base]);
-    expect(await platform.preferences.get('draft_7')).not.toBeNull();
-    expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
+  it.each([403, 500])(
+    'leaves the technician signed in on the same tab, with no message, when the logout fails with %i',
+    async (status) => {
+      const { server, platform } = await signedIn([
+        once({ status, json: { message: 'خطأ' } }),
+        { json: {} },
+      ]);
+      await platform.preferences.set('draft_7', '{"notes":"..."}');
+      fireEvent.click(signOutButton());
+      await waitFor(() => expect(unhandled).toHaveLength(1));
+      expect(String(unhandled[0])).toBe('خطأ');
+      expect(screen.queryByText('خطأ')).toBeNull();
+      expect(Api.I.token).toBe('tok-1');
+      expect(await stored(platform)).toEqual(['tok-1', server.base]);
+      expect(await platform.preferences.get('draft_7')).not.toBeNull();
+      expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
 
-    // Tapping again tries again.
-    fireEvent.click(signOutButton());
-    await waitFor(() => expect(Api.I.token).toBeNull());
-    expect(await requestsTo(server, logoutPath)).toHaveLength(2);
-  });
+      // Tapping again tries again.
+      fireEvent.click(signOutButton());
+      await waitFor(() => expect(Api.I.token).toBeNull());
+      expect(await requestsTo(server, logoutPath)).toHaveLength(2);
+    },
+  );
 
   it('sends one request per tap; the first success signs out, a later one changes nothing', async () => {
     const { server, platform } = await signedIn([once({ json: {} }), { json: {}, hold: true }]);

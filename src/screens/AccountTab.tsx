@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { JsonObject } from '../json/json.ts';
 import { textOf, textOrEmpty } from '../json/textOf.ts';
-import { Api } from '../api/Api.ts';
+import { Api, ApiException } from '../api/Api.ts';
 import { fetchAccount, logout, readAccount } from '../api/protocol.ts';
 import { errorText } from '../api/errorText.ts';
 import { discardAllDrafts } from '../api/drafts.ts';
@@ -41,11 +41,18 @@ export class _AccountTabState extends PageState {
   }
 
   /**
-   * Signs out on the server, then in the app. Failures are not caught: the
+   * Signs out on the server, then in the app. Other failures are not caught: the
    * technician stays signed in and the tab stays as it was.
    */
   async _signOut(): Promise<void> {
-    await logout();
+    try {
+      await logout();
+    } catch (error) {
+      // A 401 says the service no longer holds this token (it expired, or the service
+      // forgot its sessions): the sign-out there is done. Anything else may have left the
+      // session alive, so the technician stays signed in.
+      if (!(error instanceof ApiException && error.status === 401)) throw error;
+    }
     // Gone means an earlier sign-out has already finished; a token held now
     // belongs to a later sign-in and is not this one's to clear.
     if (!this._shellUp()) return;

@@ -33,6 +33,8 @@ export class _JobPageState extends PageState {
   readonly jobId: bigint;
   readonly #close: () => void;
   #draft: { keeper: DraftKeeper; stop: () => void } | null = null;
+  /** The server address the shown job came from, which its draft is kept against. */
+  #loadedFrom: string | null = null;
 
   constructor(jobId: bigint, close: () => void) {
     super();
@@ -58,14 +60,22 @@ export class _JobPageState extends PageState {
           if (kept) this.notesField.value = kept.notes;
           this.actions.value = actions;
           this.job.value = job;
-          this.#keepDraft(base);
+          this.#loadedFrom = base;
         },
         failure: (error) => (this.error.value = errorText(error)),
       },
     );
   }
 
-  /** From here on the notes and actions are kept on the device until the page is left. */
+  /**
+   * The job's details are on screen. From here on the notes and actions are kept on the device
+   * until the page is left. Until then the technician has seen no draft, so leaving keeps it.
+   */
+  _detailsDrawn(): void {
+    if (this.#draft === null && this.#loadedFrom !== null && this.shown)
+      this.#keepDraft(this.#loadedFrom);
+  }
+
   #keepDraft(base: string): void {
     const keeper = new DraftKeeper(this.jobId, (): Draft => ({
       base,
@@ -134,8 +144,7 @@ export class _JobPageState extends PageState {
     const actions = new Map(this.actions.value);
     try {
       await completeVisit(this.jobId, notes, actions);
-      // Sent: the draft goes, even when the page has already been left.
-      await this.#discardDraft();
+      // Closing discards the draft; a page already left has discarded it.
       if (this.shown) this.#close();
     } catch (error) {
       // The details, notes and chosen actions stay, so the technician can try again.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { userEvent } from 'vitest/browser';
 import type { FakeServer } from '../../testing/fakeServer.ts';
@@ -6,6 +6,7 @@ import { jobPageServer, pushJobPage } from '../../testing/jobPage.tsx';
 import { resetApp } from '../../testing/renderPages.tsx';
 import { registerPlatform } from '../platform/platform.ts';
 import { memoryStore, type PreferenceStore } from '../platform/preferences.ts';
+import { webLifecycle } from '../platform/lifecycle.ts';
 
 const jobPath = '/api/technician/jobs/7';
 const completePath = '/api/technician/jobs/7/complete';
@@ -79,7 +80,7 @@ describe('the work of a job page', () => {
         '{"device_maintenance_item_id":72,"action":"replaced"},' +
         '{"device_maintenance_item_id":73,"action":"skipped"}]}',
     );
-    expect(await draftStored()).toBeNull();
+    await waitFor(async () => expect(await draftStored()).toBeNull());
   });
 
   it('is discarded when the technician goes back', async () => {
@@ -126,5 +127,66 @@ describe('the work of a job page', () => {
     await screen.findByRole('button', { name: 'إكمال الزيارة' });
     expect(notes().value).toBe('');
     expect(select('فلتر الكربون').value).toBe('checked');
+  });
+});
+
+describe('the work of a job page, when the app is hidden or paused', () => {
+  // The phone's pause, as its port hands it over.
+  const phoneListeners = new Set<() => void>();
+  beforeEach(() => {
+    registerPlatform({
+      lifecycle: webLifecycle((listener) => {
+        phoneListeners.add(listener);
+        return () => phoneListeners.delete(listener);
+      }),
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    phoneListeners.clear();
+  });
+
+  /** Resolves with the next text written to the store. */
+  function nextWrite(): Promise<string> {
+    const set = store.set;
+    return new Promise((resolve) => {
+      store.set = async (key, value) => {
+        store.set = set;
+        await set(key, value);
+        resolve(value);
+      };
+    });
+  }
+
+  function hideDocument(): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+    } finally {
+      // Back to the browser's own.
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  }
+
+  it.each<[string, () => void]>([
+    ['the page is hidden', hideDocument],
+    ['the page is unloaded', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the phone pauses the app', () => phoneListeners.forEach((listener) => listener())],
+  ])('is written at once when %s', async (_, pause) => {
+    await openJob();
+    // The quarter second never passes: only the pause can write the draft.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const written = nextWrite();
+    fireEvent.input(notes(), { target: { value: 'قبل الإيقاف' } });
+    pause();
+    expect(await written).toContain('"notes":"قبل الإيقاف"');
+  });
+
+  it('is no longer listened for once the page is left', async () => {
+    const { left } = await openJob();
+    expect(phoneListeners.size).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await left;
+    await waitFor(() => expect(phoneListeners.size).toBe(0));
   });
 });

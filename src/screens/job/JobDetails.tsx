@@ -2,6 +2,7 @@
 // the map, while the page's frame is already drawn.
 import callIcon from '@material-symbols/svg-400/outlined/call-fill.svg?raw';
 import directionsIcon from '@material-symbols/svg-400/outlined/directions-fill.svg?raw';
+import { useLayoutEffect } from 'preact/hooks';
 import { JsonObject, isList, isObject } from '../../json/json.ts';
 import { textOf, textOrEmpty } from '../../json/textOf.ts';
 import type { _JobPageState } from '../JobPage.tsx';
@@ -38,6 +39,8 @@ function Address({ job }: { job: JsonObject }) {
 }
 
 export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObject }) {
+  // Once drawn, the technician's work on them is kept (and leaving the page discards it).
+  useLayoutEffect(() => state._detailsDrawn(), [state]);
   const point = state._coords(job);
   const notes = textOrEmpty(job.get('address_notes'));
   const actions = state.actions.value;

@@ -33,13 +33,19 @@ public final class RawHttpClient {
         }
     }
 
+    /**
+     * Answers are read whole into memory, and then cross the bridge as base64 several times over;
+     * a larger one fails the request instead of the app. A jobs list of a thousand jobs is 1 MB.
+     */
+    public static final int MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+    /** Memory ran out while an answer was being read, or handed over by the plugin. */
+    public static final String OUT_OF_MEMORY = "The answer is too large for the memory of this phone";
+
     private RawHttpClient() {}
 
     public static Answer send(String method, String url, List<String[]> headers, byte[] body) throws IOException {
-        URL address = new URL(url);
-        if (!"http".equals(address.getProtocol()) && !"https".equals(address.getProtocol())) {
-            throw new MalformedURLException("Not an http or https address: " + url);
-        }
+        URL address = httpAddress(url);
         HttpURLConnection connection = (HttpURLConnection) address.openConnection();
         try {
             connection.setRequestMethod(method);
@@ -71,13 +77,16 @@ public final class RawHttpClient {
                 // The status line comes as a field without a name.
                 if (name != null) answerHeaders.add(new String[] { name, value });
             }
+            if (connection.getContentLengthLong() > MAX_BODY_BYTES) {
+                throw tooLarge(status);
+            }
             InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             if (in == null && announcesBody(connection)) {
                 // The layer below has dropped a body it was sent (the desktop JDK does so for a
                 // 401 to a streamed POST): that is a failure, not an empty answer.
                 throw new IOException("The body of the answer with status " + status + " could not be read");
             }
-            byte[] answerBody = in == null ? new byte[0] : readAll(in);
+            byte[] answerBody = in == null ? new byte[0] : readAll(in, status);
             return new Answer(status, answerHeaders, answerBody);
         } finally {
             connection.disconnect();
@@ -102,18 +111,42 @@ public final class RawHttpClient {
         return message == null || message.isEmpty() ? failure.getClass().getSimpleName() : message;
     }
 
+    /** The same failure for an address that does not parse and for one of another scheme. */
+    private static URL httpAddress(String url) throws MalformedURLException {
+        try {
+            URL address = new URL(url);
+            if ("http".equals(address.getProtocol()) || "https".equals(address.getProtocol())) {
+                return address;
+            }
+        } catch (MalformedURLException e) {
+            // Told below, in the same words as any other address that is not http(s).
+        }
+        throw new MalformedURLException("Not an http or https address: " + url);
+    }
+
+    private static IOException tooLarge(int status) {
+        return new IOException("The answer with status " + status + " is larger than 8 MB, the most this app reads");
+    }
+
     private static boolean announcesBody(HttpURLConnection connection) {
         return connection.getHeaderField("Transfer-Encoding") != null || connection.getContentLengthLong() > 0;
     }
 
-    private static byte[] readAll(InputStream in) throws IOException {
+    private static byte[] readAll(InputStream in, int status) throws IOException {
         try (InputStream stream = in) {
             ByteArrayOutputStream out = new ByteArrayOutputStream();
             byte[] buffer = new byte[16384];
             for (int n; (n = stream.read(buffer)) != -1;) {
+                // Also without a length announced, or with a wrong one.
+                if (out.size() + n > MAX_BODY_BYTES) {
+                    throw tooLarge(status);
+                }
                 out.write(buffer, 0, n);
             }
             return out.toByteArray();
+        } catch (OutOfMemoryError e) {
+            // The buffer that could not grow is let go with this frame; the app goes on.
+            throw new IOException(OUT_OF_MEMORY);
         }
     }
 }

@@ -12,6 +12,7 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import org.json.JSONArray;
 import org.json.JSONException;
 
@@ -21,6 +22,8 @@ import org.json.JSONException;
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
+
+    private static final String CLOSING = "The app is closing: the request was not sent";
 
     // Requests wait on the network, and several can be under way at once.
     private final ExecutorService executor = Executors.newCachedThreadPool();
@@ -58,22 +61,38 @@ public class RawHttpPlugin extends Plugin {
             call.reject("The request body is not base64");
             return;
         }
-        executor.execute(() -> {
-            try {
-                RawHttpClient.Answer answer = RawHttpClient.send(method, url, headers, bytes);
-                JSArray answerHeaders = new JSArray();
-                for (String[] header : answer.headers) {
-                    answerHeaders.put(new JSArray().put(header[0]).put(header[1]));
-                }
-                JSObject result = new JSObject();
-                result.put("status", answer.status);
-                result.put("headers", answerHeaders);
-                result.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
-                call.resolve(result);
-            } catch (IOException | RuntimeException e) {
-                call.reject(RawHttpClient.failureText(e));
+        // The app is being destroyed: a task handed over now would throw on Capacitor's thread,
+        // which ends the process. The call fails instead, as Capacitor's own HTTP plugin does.
+        if (executor.isShutdown()) {
+            call.reject(CLOSING);
+            return;
+        }
+        try {
+            executor.execute(() -> exchange(call, method, url, headers, bytes));
+        } catch (RejectedExecutionException e) {
+            // Shut down between the check and the hand-over.
+            call.reject(CLOSING);
+        }
+    }
+
+    private static void exchange(PluginCall call, String method, String url, List<String[]> headers, byte[] bytes) {
+        try {
+            RawHttpClient.Answer answer = RawHttpClient.send(method, url, headers, bytes);
+            JSArray answerHeaders = new JSArray();
+            for (String[] header : answer.headers) {
+                answerHeaders.put(new JSArray().put(header[0]).put(header[1]));
             }
-        });
+            JSObject result = new JSObject();
+            result.put("status", answer.status);
+            result.put("headers", answerHeaders);
+            result.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
+            call.resolve(result);
+        } catch (IOException | RuntimeException e) {
+            call.reject(RawHttpClient.failureText(e));
+        } catch (OutOfMemoryError e) {
+            // The answer's copies for the bridge did not fit: this request fails, not the app.
+            call.reject(RawHttpClient.OUT_OF_MEMORY);
+        }
     }
 
     @Override
