@@ -89,7 +89,7 @@ test('a page left before its details were drawn keeps the kept draft', async ({
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('APT-1001');
     await expect(instead).toBeVisible();
     await expect(complete(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(jobCard(page, 'APT-1001')).toBeVisible();
     expect(await drafts(page)).toHaveLength(1);
   };

@@ -185,7 +185,7 @@ describe('the work of a job page, when the app is hidden or paused', () => {
   it('is no longer listened for once the page is left', async () => {
     const { left } = await openJob();
     expect(phoneListeners.size).toBe(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await left;
     await waitFor(() => expect(phoneListeners.size).toBe(0));
   });
