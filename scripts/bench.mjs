@@ -7,7 +7,7 @@ import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.ts';
 import { startStatic } from '../testing/staticServer.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const run = (cmd, args, env = {}) =>
@@ -36,13 +36,70 @@ const hasLeaflet = (f) => readFileSync(join(appDir, f), 'utf8').includes('leafle
 const leafletChunks = assets.filter((f) => f.endsWith('.js') && hasLeaflet(f));
 const leafletInitial = files.some((f) => f.endsWith('.js') && hasLeaflet(f));
 console.log(
-  `sign-in initial JS+CSS gzip: ${kb(initialGz)} in ${files.length} files (budget 30 KB, ${((initialGz / (30 * 1024)) * 100).toFixed(0)}% of it)`,
+  `sign-in initial JS+CSS gzip: ${kb(initialGz)} in ${files.length} files (budget 20 KB, ${((initialGz / (20 * 1024)) * 100).toFixed(0)}% of it)`,
 );
 console.log(
   `Leaflet in the sign-in bundle: ${leafletInitial ? 'YES' : 'no'}; map chunk: ${
     leafletChunks.map((f) => `${f} ${kb(gz(f))} gzip`).join(', ') || 'none'
   }`,
 );
+
+// Renderer main-thread time by kind, from navigation start until `ready`. Within each task,
+// HTML parsing, style, layout and paint are counted by their own events; the rest of a task
+// that runs script is script (module evaluation and the microtasks that render, which the
+// trace does not name), and the rest of any other task is other work (navigation, setting up
+// the page's context, loading).
+const traceCategories =
+  'devtools.timeline,v8,blink.user_timing,disabled-by-default-devtools.timeline';
+const traceKinds = {
+  ParseHTML: 'html',
+  ParseAuthorStyleSheet: 'style',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  Commit: 'paint',
+};
+function traceBreakdown(events) {
+  const start = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+  );
+  const ready = events.find((e) => e.name === 'ready');
+  const parser = events.find((e) => e.name === 'ParseHTML');
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === parser.pid && e.tid === parser.tid);
+  const clip = (e) =>
+    Math.max(0, Math.min(e.ts + (e.dur ?? 0), ready.ts) - Math.max(e.ts, start.ts)) / 1000;
+  const result = {
+    ready: (ready.ts - start.ts) / 1000,
+    script: 0,
+    html: 0,
+    style: 0,
+    layout: 0,
+    paint: 0,
+    other: 0,
+  };
+  const runsScript = (e) =>
+    ['v8.evaluateModule', 'EvaluateScript', 'FunctionCall', 'v8.callFunction'].includes(e.name);
+  for (const task of onMain.filter((e) => e.name === 'RunTask')) {
+    const busy = clip(task);
+    if (busy === 0) continue;
+    let named = 0;
+    let until = 0;
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur);
+    for (const e of inside.sort((x, y) => x.ts - y.ts)) {
+      const kind = traceKinds[e.name];
+      if (!kind || e.ts < until) continue;
+      until = e.ts + (e.dur ?? 0);
+      result[kind] += clip(e);
+      named += clip(e);
+    }
+    result[inside.some(runsScript) ? 'script' : 'other'] += busy - named;
+  }
+  const paint = events.find((e) => e.name === 'firstPaint');
+  result.firstPaint = paint ? (paint.ts - start.ts) / 1000 : NaN;
+  return result;
+}
 
 // 3. Browser figures: the jobs list and the cold start, against their baselines.
 run('npx', ['vite', 'build', '--config', 'bench/vite.config.ts']);
@@ -63,39 +120,101 @@ try {
     console.log('jobs list, 1,000 jobs, first render: no bench page yet');
   }
 
-  // Cold start: a fresh context each run (no cache), CPU slowed 4x, until the
-  // sign-in button is on screen and enabled.
-  async function coldStart(url) {
+  // Cold starts: a fresh context each run (no cache), CPU slowed 4x.
+  async function coldStart(url, { ready, before, trace = false }) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    if (before) await context.addInitScript(before);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
+    await page.addInitScript((readySource) => {
+      const isReady = new Function(`return (${readySource})()`);
       const check = () => {
-        const button = [...document.querySelectorAll('button')].find(
-          (b) => b.textContent?.includes('دخول') && !b.disabled,
-        );
-        if (button && window.__interactive === undefined) window.__interactive = performance.now();
+        if (window.__ready === undefined && isReady()) {
+          window.__ready = performance.now();
+          performance.mark('ready');
+        }
       };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true });
-    });
+      new MutationObserver(check).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+      });
+    }, ready.toString());
+    const events = [];
+    if (trace) {
+      cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+      await cdp.send('Tracing.start', {
+        categories: traceCategories,
+        transferMode: 'ReportEvents',
+      });
+    }
     await page.goto(url);
-    const handle = await page.waitForFunction(() => window.__interactive, null, { timeout: 60000 });
+    const handle = await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
     const ms = await handle.jsonValue();
+    let breakdown;
+    if (trace) {
+      const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+      await cdp.send('Tracing.end');
+      await complete;
+      breakdown = traceBreakdown(events);
+    }
     await context.close();
-    return ms;
+    return trace ? breakdown : ms;
   }
+
+  // Sign-in: until the sign-in button is on screen and enabled.
+  const signInReady = () =>
+    [...document.querySelectorAll('button')].some(
+      (b) => b.textContent?.includes('دخول') && !b.disabled,
+    );
   const ours = [];
   const bare = [];
   for (let i = 0; i < RUNS; i++) {
-    ours.push(await coldStart(`${app.url}/`));
-    bare.push(await coldStart(`${pages.url}/bare-login.html`));
+    // Alternating which goes first, so a drift of the machine falls on both alike.
+    const pair = [
+      () => coldStart(`${app.url}/`, { ready: signInReady }).then((ms) => ours.push(ms)),
+      () =>
+        coldStart(`${pages.url}/bare-login.html`, { ready: signInReady }).then((ms) =>
+          bare.push(ms),
+        ),
+    ];
+    if (i % 2) pair.reverse();
+    for (const run of pair) await run();
   }
-  const a = median(ours);
-  const b = median(bare);
+  const ratios = ours.map((ms, i) => ms / bare[i]).sort((x, y) => x - y);
   console.log(
-    `cold start to an interactive sign-in, 4x CPU throttling: ${a.toFixed(0)} ms (bare Preact page ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}x, goal 1.3x; median of ${RUNS})`,
+    `cold start to an interactive sign-in, 4x CPU throttling: ${median(ours).toFixed(0)} ms (bare Preact page ${median(bare).toFixed(0)} ms); ratio ${median(ratios).toFixed(2)}x, lowest ${ratios[0].toFixed(2)}x, highest ${ratios.at(-1).toFixed(2)}x (goal 1.2x; median of ${RUNS} interleaved pairs)`,
   );
+
+  // Signed in: until the jobs tab itself (its refresh button) replaces the frame drawn
+  // while the shell's code comes. The service is unreachable, so only the code counts.
+  const signedIn = () => {
+    localStorage.setItem('zuvella.base', 'http://127.0.0.1:9');
+    localStorage.setItem('zuvella.token', 'bench');
+  };
+  const shellReady = () => document.querySelector('button[aria-label="تحديث"]') !== null;
+  const shell = [];
+  for (let i = 0; i < RUNS; i++) {
+    shell.push(await coldStart(`${app.url}/`, { ready: shellReady, before: signedIn }));
+  }
+  console.log(
+    `cold start with a stored token to the jobs tab, 4x CPU throttling: ${median(shell).toFixed(0)} ms (median of ${RUNS})`,
+  );
+
+  // Where the sign-in's cold start goes, from Chromium's trace (median of 5 each).
+  for (const [name, url] of [
+    ['app', `${app.url}/`],
+    ['bare Preact page', `${pages.url}/bare-login.html`],
+  ]) {
+    const runs = [];
+    for (let i = 0; i < 5; i++)
+      runs.push(await coldStart(url, { ready: signInReady, trace: true }));
+    const part = (key) => median(runs.map((r) => r[key])).toFixed(0);
+    console.log(
+      `  trace, ${name}: ready at ${part('ready')} ms; script ${part('script')} ms, HTML ${part('html')} ms, style ${part('style')} ms, layout ${part('layout')} ms, paint ${part('paint')} ms, other ${part('other')} ms; first paint at ${part('firstPaint')} ms`,
+    );
+  }
 } finally {
   await browser.close();
   await app.close();
