@@ -5,11 +5,21 @@ import { nav } from './navigation/Navigator.ts';
 import { StackView } from './navigation/StackView.tsx';
 import { LoginPage } from './screens/LoginPage.tsx';
 import { LazyJobDetails, LazyShellPage } from './screens/lazyScreens.tsx';
-import { whenIdle } from './navigation/lazyPage.tsx';
-import { themeVariables, zuvellaTheme } from './brand/theme.ts';
+import { whenIdle } from './navigation/lazyComponent.tsx';
+import { themeStyle, zuvellaTheme } from './brand/theme.ts';
 import './brand/theme.css';
 
 export const appTitle = 'زوفيلا فني';
+
+/**
+ * What the first screen needs before it is drawn. Signed in, that is the shell: its code
+ * starts coming at once, and its frame is waited for, so the first drawing already shows it.
+ */
+export function firstScreenReady(): Promise<void> {
+  if (Api.I.token === null) return Promise.resolve();
+  LazyShellPage.preload().catch(() => {});
+  return LazyShellPage.ready();
+}
 
 /**
  * The root, drawn once after start-up has restored the sign-in. The first
@@ -22,7 +32,7 @@ export function TechnicianApp() {
   useState(() =>
     untracked(() => {
       if (nav.depth === 0) {
-        nav.clearAndPush(Api.I.token !== null ? () => <LazyShellPage.Page /> : () => <LoginPage />);
+        nav.clearAndPush(Api.I.token !== null ? () => <LazyShellPage.View /> : () => <LoginPage />);
       }
     }),
   );
@@ -37,7 +47,7 @@ export function TechnicianApp() {
   }, []);
   // Right to left comes from this wrapper alone; the content is Arabic.
   return (
-    <div class="app" dir="rtl" lang="ar" style={themeVariables(zuvellaTheme())}>
+    <div class="app" dir="rtl" lang="ar" style={themeStyle(zuvellaTheme())}>
       <StackView navigator={nav} />
     </div>
   );

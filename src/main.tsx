@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { Api } from './api/Api.ts';
-import { TechnicianApp } from './TechnicianApp.tsx';
+import { TechnicianApp, firstScreenReady } from './TechnicianApp.tsx';
 import { registerWebPlatform } from './platform/web.ts';
 import { installBrowserBack } from './navigation/browserBack.ts';
+import { whenIdle } from './navigation/lazyComponent.tsx';
 import { nav } from './navigation/Navigator.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { isNativePlatform } from './platform/platform.ts';
-import { pruneDrafts } from './api/drafts.ts';
 
 async function main(): Promise<void> {
   if (isNativePlatform()) {
@@ -22,10 +22,14 @@ async function main(): Promise<void> {
   } catch {
     // An unreadable store is treated as an empty one: the sign-in page, default address.
   }
+  await firstScreenReady();
   render(<TechnicianApp />, document.getElementById('app')!);
-  // After the first screen, which it must not delay; never fails.
-  void pruneDrafts();
-  registerServiceWorker();
+  // After the first screen, which they must not delay. The prune never fails; its code may
+  // not come (offline before it was ever cached), and then it waits for the next start.
+  whenIdle(() => {
+    import('./api/drafts.ts').then((drafts) => drafts.pruneDrafts()).catch(() => {});
+    registerServiceWorker();
+  });
 }
 
 void main();

@@ -1,8 +1,6 @@
-import { JsonObject, parseJson, toJson, type JsonValue } from '../json/json.ts';
-import { textOf } from '../json/textOf.ts';
+import type { JsonObject } from '../json/JsonObject.ts';
 import { defaultBaseUrl } from '../config.ts';
 import { platform } from '../platform/platform.ts';
-import { decodeAnswer } from './decode.ts';
 
 /** An answer with status 400 or above. Its text form is its message alone. */
 export class ApiException extends Error {
@@ -19,8 +17,6 @@ export class ApiException extends Error {
     return this.message;
   }
 }
-
-const encoder = new TextEncoder();
 
 /** The one client of the technician service. */
 export class Api {
@@ -73,34 +69,18 @@ export class Api {
     if (this.token !== null) headers.push(['Authorization', `Bearer ${this.token}`]);
     if (body !== undefined) headers.push(['Content-Type', 'application/json']);
 
+    // Fetched with the first request, so that the first screen draws without it.
+    const { answerObject, failureMessage, requestBody } = await import('./answer.ts');
     const answer = await platform.http.send(
       method === 'GET'
         ? { method, url, headers }
-        : { method, url, headers, body: encoder.encode(toJson(body ?? new JsonObject())) },
+        : { method, url, headers, body: requestBody(body) },
     );
 
-    const text = decodeAnswer(answer.body, answer.header('content-type'));
-    // A body that is not JSON fails as such, whatever the status says.
-    const value: JsonValue = text === '' ? new JsonObject() : parseAnswer(text);
-    const object = value instanceof JsonObject ? value : new JsonObject([['data', value]]);
-
-    if (answer.status >= 400) {
-      const message = object.get('message');
-      throw new ApiException(
-        message !== null ? textOf(message) : `تعذر الاتصال (${answer.status})`,
-        answer.status,
-      );
-    }
+    const object = answerObject(answer);
+    if (answer.status >= 400)
+      throw new ApiException(failureMessage(object, answer.status), answer.status);
     return object;
-  }
-}
-
-function parseAnswer(text: string): JsonValue {
-  try {
-    return parseJson(text);
-  } catch (error) {
-    if (error instanceof Error) error.message += ' of the answer';
-    throw error;
   }
 }
 

@@ -1,6 +1,6 @@
 // The technician service: its requests, and the readers that check the
 // answers' types where the screens take them in.
-import { JsonObject, isObject, type JsonValue } from '../json/json.ts';
+import { JsonObject, isObject, type JsonValue } from '../json/JsonObject.ts';
 import { Api } from './Api.ts';
 
 /** An answer value of the wrong JSON type. */

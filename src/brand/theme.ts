@@ -108,3 +108,10 @@ export function themeVariables(theme: ZuvellaTheme): Record<`--${string}`, strin
     '--navUnselectedWeight': String(navigationBar.label.weight),
   };
 }
+
+/** The variables as one declaration text, which the browser takes in one go. */
+export function themeStyle(theme: ZuvellaTheme): string {
+  return Object.entries(themeVariables(theme))
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';');
+}

@@ -184,7 +184,7 @@ export function JobPage({ jobId }: { jobId: bigint }) {
       </div>
     );
   } else {
-    body = <LazyJobDetails.Page state={state} job={job} />;
+    body = <LazyJobDetails.View state={state} job={job} />;
   }
 
   return (

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type Answer, type FakeServer } from '../../testing/fakeServer.ts';
@@ -9,11 +9,14 @@ import { nav } from '../navigation/Navigator.ts';
 import { platform, registerPlatform } from '../platform/platform.ts';
 import { memoryStore } from '../platform/preferences.ts';
 import { LoginPage, _LoginPageState } from './LoginPage.tsx';
+import { LazyShellPage } from './lazyScreens.tsx';
 
 const loginPath = '/api/technician/login';
 
 // Held answers are let go after every test, so that a failed test leaves no connection hanging.
 const servers: FakeServer[] = [];
+// The shell's frame, which a sign-in waits for; the dev server builds its code on first use.
+beforeAll(() => LazyShellPage.ready());
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.release()));
 });
@@ -160,6 +163,8 @@ describe('the sign-in page', () => {
       await userEvent.click(button());
       await waitFor(() => expect(button().disabled).toBe(true));
       expect(screen.queryByRole('alert')).toBeNull();
+      // Released once it has arrived: only an answer already held can be let go.
+      await waitFor(async () => expect(await loginRequests(server)).toHaveLength(2));
       await server.release();
       await waitFor(() => expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull());
     },

@@ -20,7 +20,7 @@ export class _LoginPageState extends PageState {
   readonly busy = signal(false);
   readonly #openShell: () => void;
 
-  constructor(openShell: () => void = () => nav.replace(() => <LazyShellPage.Page />)) {
+  constructor(openShell: () => void = () => nav.replace(() => <LazyShellPage.View />)) {
     super();
     this.#openShell = openShell;
   }
@@ -40,6 +40,8 @@ export class _LoginPageState extends PageState {
       Api.I.token = readToken(answer);
       // Stored even when the page has gone meanwhile: the sign-in did succeed.
       await Api.I.save();
+      // The shell's frame, so it draws at once; its code is usually here already.
+      await LazyShellPage.ready();
       if (this.shown) this.#openShell();
     } catch (e) {
       if (this.shown) this.error.value = errorText(e);

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ComponentChild, ComponentType, FunctionComponent } from 'preact';
 
-export interface LazyPage<P> {
-  /** Draws the loading frame until the code has arrived, then the component. */
-  Page: FunctionComponent<P>;
-  /** Fetches the code ahead of time. */
+export interface LazyComponent<P> {
+  /** Draws the frames until the code has arrived, then the component. */
+  View: FunctionComponent<P>;
+  /** Fetches the code (and the frames) ahead of time. */
   preload(): Promise<ComponentType<P>>;
+  /** Settles once the frames are here, so that `View` draws something at once. Never fails. */
+  ready(): Promise<void>;
 }
 
 /** What stands in the component's place while its code is not there. */
@@ -16,15 +18,23 @@ export interface LazyFrames<P> {
   failed: (retry: () => void, props: P) => ComponentChild;
 }
 
-/** A component whose code is fetched on first use, so the first screen starts small. */
-export function lazyPage<P extends object>(
+/**
+ * A component whose code is fetched on first use, so the first screen starts small. Its frames
+ * are fetched too, and must never fail: `frames` gives a plainer stand-in when they cannot come.
+ */
+export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  frames: LazyFrames<P>,
-): LazyPage<P> {
+  frames: () => Promise<LazyFrames<P>>,
+): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
+  let framesLoaded: LazyFrames<P> | undefined;
+  let framesLoading: Promise<LazyFrames<P>> | undefined;
+  const loadFrames = () => (framesLoading ??= frames().then((f) => (framesLoaded = f)));
+  const ready = () => loadFrames().then(() => {});
+  const preload = () => {
+    void loadFrames();
+    return (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         // A failed fetch may work on the next try.
@@ -32,9 +42,11 @@ export function lazyPage<P extends object>(
         throw error;
       },
     ));
+  };
 
-  function Page(props: P) {
+  function View(props: P) {
     const [component, setComponent] = useState(() => loaded);
+    const [shownFrames, setFrames] = useState(() => framesLoaded);
     const [attempt, setAttempt] = useState(0);
     const [failure, setFailure] = useState(false);
     useEffect(() => {
@@ -44,19 +56,22 @@ export function lazyPage<P extends object>(
         (c) => shown && setComponent(() => c),
         () => shown && setFailure(true),
       );
+      void loadFrames().then((f) => shown && setFrames(() => f));
       return () => {
         shown = false;
       };
     }, [component, attempt]);
     const Component = component;
     if (Component) return <Component {...props} />;
-    if (!failure) return frames.loading(props);
-    return frames.failed(() => {
+    // Only for the moment the frames' own code takes to come.
+    if (!shownFrames) return null;
+    if (!failure) return shownFrames.loading(props);
+    return shownFrames.failed(() => {
       setFailure(false);
       setAttempt((n) => n + 1);
     }, props);
   }
-  return { Page, preload };
+  return { View, preload, ready };
 }
 
 /** Runs `task` once the browser is idle, so it never delays what is on screen. */

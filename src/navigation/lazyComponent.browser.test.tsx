@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import type { ComponentType } from 'preact';
+import { lazyComponent } from './lazyComponent.tsx';
+
+type Props = { name: string };
+const JobView = ({ name }: Props) => <p>page {name}</p>;
+
+const frames = {
+  loading: ({ name }: Props) => <p>frame of {name}</p>,
+  failed: (retry: () => void, { name }: Props) => (
+    <button type="button" onClick={retry}>
+      again {name}
+    </button>
+  ),
+};
+
+describe('a component fetched on first use', () => {
+  it('draws its frame while the code is on its way, then the page', async () => {
+    let arrive!: (component: ComponentType<Props>) => void;
+    const { View } = lazyComponent(
+      () => new Promise<ComponentType<Props>>((r) => (arrive = r)),
+      async () => frames,
+    );
+    cleanup();
+    render(<View name="job" />);
+    expect(await screen.findByText('frame of job')).toBeTruthy();
+    arrive(JobView);
+    expect(await screen.findByText('page job')).toBeTruthy();
+    expect(screen.queryByText('frame of job')).toBeNull();
+  });
+
+  it('offers another try in its frame when the code cannot be fetched, and shows the page once it arrives', async () => {
+    let calls = 0;
+    const { View } = lazyComponent(
+      async () => {
+        calls += 1;
+        if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return JobView;
+      },
+      async () => frames,
+    );
+    cleanup();
+    render(<View name="job" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'again job' }));
+    expect(await screen.findByText('page job')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
+  it('fetches the code once for every page that uses it', async () => {
+    let calls = 0;
+    const lazy = lazyComponent(
+      async () => {
+        calls += 1;
+        return JobView;
+      },
+      async () => frames,
+    );
+    await Promise.all([lazy.preload(), lazy.preload()]);
+    cleanup();
+    render(<lazy.View name="shell" />);
+    expect(screen.getByText('page shell')).toBeTruthy();
+    expect(calls).toBe(1);
+  });
+
+  it('draws its frame as soon as the frames have come, and is ready then', async () => {
+    let framesCome!: (f: typeof frames) => void;
+    const lazy = lazyComponent(
+      () => new Promise<ComponentType<Props>>(() => {}),
+      () => new Promise<typeof frames>((r) => (framesCome = r)),
+    );
+    cleanup();
+    const { container } = render(<lazy.View name="shell" />);
+    let ready = false;
+    void lazy.ready().then(() => (ready = true));
+    expect(container.textContent).toBe('');
+    framesCome(frames);
+    expect(await screen.findByText('frame of shell')).toBeTruthy();
+    expect(ready).toBe(true);
+  });
+});
