@@ -115,3 +115,25 @@ test('a page left before its details were drawn keeps the kept draft', async ({
   const values = await Promise.all(itemNames.map((name) => selector(page, name).inputValue()));
   expect(values).toEqual(['checked', 'replaced', 'skipped']);
 });
+
+test('a start, once the first screen is up, removes drafts older than 14 days and keeps the rest', async ({
+  page,
+  running,
+}) => {
+  await signIn(page, running);
+  const day = 24 * 60 * 60 * 1000;
+  await page.evaluate(
+    ({ base, day }) => {
+      const draft = (age: number) =>
+        JSON.stringify({ base, saved_at: Date.now() - age, notes: 'x', actions: [] });
+      localStorage.setItem('zuvella.draft_1001', draft(15 * day));
+      localStorage.setItem('zuvella.draft_1002', draft(13 * day));
+    },
+    { base: running.demo.url, day },
+  );
+  await page.reload();
+  await expect(jobCard(page, 'APT-1001')).toBeVisible();
+  await expect
+    .poll(async () => (await drafts(page)).map(([key]) => key))
+    .toEqual(['zuvella.draft_1002']);
+});

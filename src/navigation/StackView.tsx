@@ -3,8 +3,16 @@ import { PageContext, type PageHandle } from './pageContext.ts';
 import type { Navigator, Route } from './Navigator.ts';
 
 /** The page's heading: a screen reader starts reading the page there. */
-function focusHeading(page: HTMLElement): void {
+function focusHeading(page: ParentNode): void {
   page.querySelector<HTMLElement>('h1')?.focus();
+}
+
+/** When the focus has gone with what was redrawn, it goes to the top page's heading. */
+export function refocusLostHeading(): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  const top = [...document.querySelectorAll<HTMLElement>('.page')].find((p) => !p.hidden);
+  if (top) focusHeading(top);
 }
 
 /**

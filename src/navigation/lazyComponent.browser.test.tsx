@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { lazyComponent } from './lazyComponent.tsx';
 
@@ -77,5 +77,23 @@ describe('a component fetched on first use', () => {
     framesCome(frames);
     expect(await screen.findByText('frame of shell')).toBeTruthy();
     expect(ready).toBe(true);
+  });
+
+  it('gives the focus from the frame heading to the heading of what replaces it', async () => {
+    let arrive!: (component: ComponentType<Props>) => void;
+    const { View } = lazyComponent(
+      () => new Promise<ComponentType<Props>>((r) => (arrive = r)),
+      async () => ({ ...frames, loading: () => <h1 tabIndex={-1}>frame</h1> }),
+    );
+    cleanup();
+    render(
+      <div class="page">
+        <View name="job" />
+      </div>,
+    );
+    (await screen.findByRole('heading', { name: 'frame' })).focus();
+    arrive(({ name }) => <h1 tabIndex={-1}>page {name}</h1>);
+    const heading = await screen.findByRole('heading', { name: 'page job' });
+    await waitFor(() => expect(document.activeElement).toBe(heading));
   });
 });

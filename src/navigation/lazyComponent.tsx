@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChild, ComponentType, FunctionComponent } from 'preact';
+import { refocusLostHeading } from './StackView.tsx';
 
 export interface LazyComponent<P> {
   /** Draws the frames until the code has arrived, then the component. */
@@ -49,6 +50,11 @@ export function lazyComponent<P extends object>(
     const [shownFrames, setFrames] = useState(() => framesLoaded);
     const [attempt, setAttempt] = useState(0);
     const [failure, setFailure] = useState(false);
+    const framed = useRef(false);
+    useEffect(() => {
+      // The frame's heading may have had the focus; the component's own takes it over.
+      if (component && framed.current) refocusLostHeading();
+    }, [component]);
     useEffect(() => {
       if (component) return;
       let shown = true;
@@ -65,6 +71,7 @@ export function lazyComponent<P extends object>(
     if (Component) return <Component {...props} />;
     // Only for the moment the frames' own code takes to come.
     if (!shownFrames) return null;
+    framed.current = true;
     if (!failure) return shownFrames.loading(props);
     return shownFrames.failed(() => {
       setFailure(false);
