@@ -81,9 +81,11 @@ export default tseslint.config(
     },
   },
   {
-    // The pages: the lazy page loader fetches the shell and the job page, and the
-    // shell's tabs import the loader again. That is the one cycle, so here only a
-    // dynamic import may close one, and only the loader has dynamic imports.
+    // The screens: the lazy loader (lazyScreens.tsx) fetches the shell, the job page's
+    // details and the frames drawn meanwhile; the job page, which comes with the shell, and
+    // the sign-in page, which the account tab shows again, import the loader. Those are the
+    // only cycles, so here only a dynamic import may close one, and only the loader has
+    // dynamic imports.
     files: ['src/screens/*.tsx'],
     ignores: testFiles,
     rules: {
