@@ -8,10 +8,8 @@ import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { RawHttpCall, RawHttpPlugin, RawHttpResult } from './rawHttp.ts';
 import { registerNativePlatform } from './native.ts';
-import { platform, registerPlatform } from './platform.ts';
-import { memoryStore } from './preferences.ts';
-import { recordingLauncher } from './links.ts';
-import { steadyLifecycle } from './lifecycle.ts';
+import { platform } from './platform.ts';
+import { registerStandIns } from '../../testing/platformStandIns.ts';
 
 const phone = vi.hoisted(() => ({
   calls: [] as RawHttpCall[],
@@ -115,14 +113,7 @@ beforeEach(async () => {
   phone.launched = [];
   phone.listeners.clear();
   phone.exits = 0;
-  // Stand-ins, so that nothing a test sees was left by the one before.
-  registerPlatform({
-    http: { send: () => Promise.reject(new Error('No transport registered')) },
-    preferences: memoryStore(),
-    secrets: memoryStore(),
-    links: recordingLauncher(),
-    lifecycle: steadyLifecycle(),
-  });
+  registerStandIns();
   pages = pageStack(2);
 });
 afterEach(() => {
