@@ -49,7 +49,7 @@ describe('parseJson', () => {
     ['"مرحبا بالفني"', 'مرحبا بالفني'],
     ['"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
     ['"\\u0041\\u00e9\\u0645"', 'Aéم'],
-    ['"\\u00C9\\u00c9\\uFEFF"', 'ÉÉ\ufeff'],
+    ['"\\u00C9\\u00A0\\uFEFF"', 'É\u00a0\ufeff'],
     // A space after an escape is ordinary text, as in notes.
     ['"a\\n b"', 'a\n b'],
     ['"\\ud83d\\ude00"', '😀'],
