@@ -205,6 +205,11 @@ describe('the answer', () => {
       answer(200, latin1([0x22, 0xe9, 0x22]), 'application/json; charset=ascii'),
       /US-ASCII/,
     ],
+    [
+      'a non-ASCII first byte in "us-ascii"',
+      answer(200, latin1([0xe9]), 'application/json; charset=us-ascii'),
+      /not valid US-ASCII \(byte 0\)/,
+    ],
     ['an unparseable Content-Type', answer(200, '{}', 'json'), /not a media type/],
     ['white space alone', answer(200, '  ', 'application/json'), /offset/],
     [
@@ -258,9 +263,13 @@ describe('the answer', () => {
     expect(Api.I.token).toBe('kept');
   });
 
-  it('gives a 3xx that is not followed back as an ordinary answer', async () => {
-    handler = answer(304, '', 'application/json');
+  it.each([
+    ['a 304', 304],
+    ['a 302 without a Location', 302],
+  ])('gives %s back as an ordinary answer, not followed', async (_name, status) => {
+    handler = answer(status, '', 'application/json');
     await expect(Api.I.get('/x')).resolves.toEqual(new JsonObject());
+    expect(seen.map((s) => s.url)).toEqual(['/x']);
   });
 });
 
@@ -280,15 +289,25 @@ describe('redirects', () => {
     expect(toPlain(await Api.I.get('/r'))).toEqual({ method: 'GET', n: 2n });
   });
 
-  it('a POST follows 303 as a GET without a body', async () => {
+  it('a POST follows 303 as a GET without a body, keeping the common headers', async () => {
+    Api.I.token = 'tok';
     handler = redirecting(303, 1);
     expect(toPlain(await Api.I.post('/r', new JsonObject([['a', 1n]])))).toEqual({
       method: 'GET',
       n: 1n,
     });
-    expect(seen.map((s) => [s.method, s.body, header(s, 'content-type')])).toEqual([
-      ['POST', '{"a":1}', 'application/json'],
-      ['GET', '', undefined],
+    expect(
+      seen.map((s) => [
+        s.method,
+        s.body,
+        header(s, 'content-type'),
+        header(s, 'accept'),
+        header(s, 'accept-language'),
+        header(s, 'authorization'),
+      ]),
+    ).toEqual([
+      ['POST', '{"a":1}', 'application/json', 'application/json', 'ar', 'Bearer tok'],
+      ['GET', '', undefined, 'application/json', 'ar', 'Bearer tok'],
     ]);
   });
 

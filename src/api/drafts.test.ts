@@ -6,7 +6,6 @@ import {
   DraftKeeper,
   discardAllDrafts,
   draftDelay,
-  draftMaxAge,
   pruneDrafts,
   readDraft,
   type Draft,
@@ -139,6 +138,8 @@ describe('a job page draft', () => {
       '{"base":"B","saved_at":1,"notes":"","actions":[{"id":7,"action":"fixed"}]}',
     ],
     ['no notes', '{"base":"B","saved_at":1,"actions":[]}'],
+    ['actions that are null', '{"base":"B","saved_at":1,"notes":"","actions":null}'],
+    ['an action entry that is not an object', '{"base":"B","saved_at":1,"notes":"","actions":[7]}'],
   ])('that holds %s is removed and ignored', async (_, text) => {
     await store.set('draft_7', text.replace('"B"', JSON.stringify(base)));
     expect(await readDraft(7n, base)).toBeNull();
@@ -163,9 +164,10 @@ describe('drafts on the device', () => {
   }
 
   it('older than two weeks, or unreadable, are dropped at start-up', async () => {
-    const now = Date.UTC(2026, 11, 20);
-    await saveAt(1n, now - draftMaxAge - 1);
-    await saveAt(2n, now - draftMaxAge + 60_000);
+    // Dates, not the constant: 14 days and a minute old goes, a minute younger stays.
+    const now = Date.UTC(2026, 11, 20, 12);
+    await saveAt(1n, Date.UTC(2026, 11, 6, 11, 59));
+    await saveAt(2n, Date.UTC(2026, 11, 6, 12, 1));
     await store.set('draft_3', 'garbage');
     await pruneDrafts(now);
     expect((await store.keys()).sort()).toEqual(['base', 'draft_2']);

@@ -21,18 +21,6 @@ export class JsonObject extends Map<string, JsonValue> {
   }
 }
 
-export function isInteger(value: JsonValue): value is bigint {
-  return typeof value === 'bigint';
-}
-
-export function isFloat(value: JsonValue): value is number {
-  return typeof value === 'number';
-}
-
-export function isText(value: JsonValue): value is string {
-  return typeof value === 'string';
-}
-
 export function isList(value: JsonValue): value is JsonValue[] {
   return Array.isArray(value);
 }

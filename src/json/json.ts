@@ -2,7 +2,7 @@
 // JsonObject.ts.
 import { JsonObject, type JsonValue } from './JsonObject.ts';
 
-export { JsonObject, isFloat, isInteger, isList, isObject, isText } from './JsonObject.ts';
+export { JsonObject, isList, isObject } from './JsonObject.ts';
 export type { JsonValue } from './JsonObject.ts';
 
 /** Text that is not JSON; the message names the offset (in UTF-16 code units) where it broke. */

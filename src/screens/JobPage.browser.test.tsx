@@ -266,7 +266,12 @@ describe('the position', () => {
     expect(Math.abs(pinBox.y + 20 - (box.y + box.height / 2))).toBeLessThanOrEqual(1);
     expect(getComputedStyle(pin).color).toBe('rgb(244, 67, 54)');
     expect(drawnPath(pin)).toBe(pathOf(pinFilled));
-    expect(block.textContent).toContain('© OpenStreetMap contributors');
+    // One attribution, plain text: nothing in the map may navigate the app's own view.
+    const attributions = block.querySelectorAll('.leaflet-control-attribution');
+    expect([...attributions].map((a) => a.textContent)).toEqual([
+      'Leaflet | © OpenStreetMap contributors',
+    ]);
+    expect(within(block).queryAllByRole('link')).toEqual([]);
 
     // The tile under the point, at zoom 16, by the standard tile numbering.
     const n = 2 ** 16;

@@ -40,12 +40,15 @@ describe('the telephone link', () => {
 describe('links handed to the phone', () => {
   it.each([
     ['HTTPS://maps.example/?q=1', true],
+    ['http://maps.example/x', true],
     ['https://maps.example/?q=الرياض', true],
     ['geo:0,0?q=24.69,46.68', true],
     ['tel:%2B966', true],
     ['tel:%zz', false],
     ['http:maps.example', false],
     ['mailto:a@b.example', false],
+    // A refused scheme in front of an allowed one.
+    ['javascript:alert(1) tel:1', false],
     ['maps.example/x', false],
     ['', false],
     ['https://maps.example/\u0000', false],
