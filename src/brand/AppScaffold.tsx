@@ -27,7 +27,10 @@ export function AppScaffold({
         subtitle={subtitle}
         actions={onRefresh && <IconButton svg={refresh} label="تحديث" onClick={onRefresh} />}
       />
-      <main class="app-scaffold-list">{body}</main>
+      {/* A Tab stop, so that a list longer than the screen (large text) scrolls from the keyboard. */}
+      <main class="app-scaffold-list" tabIndex={0}>
+        {body}
+      </main>
     </div>
   );
 }
