@@ -65,6 +65,7 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
           }),
         }),
     ],
+    ['text size', async () => (await import('./textZoom.ts')).followPreferredTextSize()],
     [
       'back button',
       async () => {
