@@ -120,7 +120,7 @@ const enlargements: Record<string, (page: Page) => Promise<void>> = {
 const sizes = [
   { width: 320, height: 640 },
   { width: 360, height: 640 },
-  { width: 640, height: 360 },
+  { width: 568, height: 320 },
 ];
 
 for (const [enlargement, enlarge] of Object.entries(enlargements)) {
