@@ -102,20 +102,29 @@ async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
-/** The two ways of doubling the text: the browser's font size, and the whole page zoomed. */
-const enlargements: Record<string, (page: Page) => Promise<void>> = {
-  'a default font size of 32 px': async (page) => {
-    const devtools = await page.context().newCDPSession(page);
-    await devtools.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-  },
-  'the page zoomed to 200 %': async (page) => {
-    await page.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.zoom = '2';
-      }),
-    );
-  },
-};
+/** The text at its default size, and the two ways of doubling it that Chromium has. */
+const enlargements: [string, number, (page: Page) => Promise<void>][] = [
+  ['the default text size', 1, async () => {}],
+  [
+    'a default font size of 32 px',
+    2,
+    async (page) => {
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    },
+  ],
+  [
+    'the page zoomed to 200 %',
+    2,
+    async (page) => {
+      await page.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.zoom = '2';
+        }),
+      );
+    },
+  ],
+];
 
 const sizes = [
   { width: 320, height: 640 },
@@ -123,7 +132,7 @@ const sizes = [
   { width: 568, height: 320 },
 ];
 
-for (const [enlargement, enlarge] of Object.entries(enlargements)) {
+for (const [enlargement, factor, enlarge] of enlargements) {
   for (const { width, height } of sizes) {
     for (const [screen, open] of Object.entries(screens)) {
       test(`with ${enlargement} at ${width}x${height}, ${screen} keeps its layout`, async ({
@@ -132,12 +141,12 @@ for (const [enlargement, enlarge] of Object.entries(enlargements)) {
         await page.setViewportSize({ width, height });
         await enlarge(page);
         await open(page);
-        // The body text, 14 at the default size, really is twice as large.
+        // The body text, 14 at the default size, really is that much larger.
         const bodyText = await page.evaluate(() => {
           const zoom = Number(getComputedStyle(document.documentElement).zoom);
           return parseFloat(getComputedStyle(document.body).fontSize) * zoom;
         });
-        expect(bodyText).toBe(28);
+        expect(bodyText).toBe(14 * factor);
         expect(await page.evaluate(layoutProblems)).toEqual([]);
         expect(await axeViolations(page)).toEqual([]);
       });

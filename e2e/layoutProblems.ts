@@ -7,7 +7,7 @@
  * - a box that leaves the viewport (what a scrolling list or a clipping box hides is not seen);
  * - a list or the page that scrolls sideways;
  * - a box whose content spills out of it or is cut by it;
- * - a drop-down whose chosen text is wider than its field;
+ * - a field or drop-down too low for its line, or a drop-down too narrow for one of its choices;
  * - two texts drawn over each other, a field's text included.
  * The app bar's heading lines may end in an ellipsis, and a field scrolls its own typed text, so
  * neither counts. Decoration made to reach past the edges (the sign-in circles) is left out.
@@ -84,6 +84,13 @@ export async function layoutProblems(): Promise<string[]> {
       )
         continue;
       if (el.closest(ellipsisAllowed) || el.closest('.leaflet-container')) continue;
+      // A field or a drop-down draws one line of text in itself: it must be as high as the line.
+      if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) {
+        const room =
+          el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        if (room < parseFloat(style.lineHeight) - slack)
+          found.add(`${describe(el)} is too low for its text`);
+      }
       if (el instanceof HTMLInputElement) {
         // The typed text is text on screen too, for the overlap test below.
         if (el.value) {
@@ -115,13 +122,13 @@ export async function layoutProblems(): Promise<string[]> {
         found.add(`${describe(el)} is too low for its content`);
 
       if (el instanceof HTMLSelectElement) {
-        const chosen = el.selectedOptions[0]?.textContent ?? '';
+        // It shows one choice at a time: each must fit.
         const measure = document.createElement('canvas').getContext('2d')!;
         measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const widest = Math.max(...[...el.options].map((o) => measure.measureText(o.text).width));
         const room =
           el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        if (measure.measureText(chosen).width > room + slack)
-          found.add(`${describe(el)} cuts its chosen text`);
+        if (widest > room + slack) found.add(`${describe(el)} is too narrow for its choices`);
       }
     }
 
