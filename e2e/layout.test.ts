@@ -1,6 +1,6 @@
 import { test, expect, type Page } from 'playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { startApp, type RunningApp } from './support.ts';
+import { axeViolations } from './axe.ts';
 import { layoutProblems } from './layoutProblems.ts';
 
 let running: RunningApp;
@@ -83,24 +83,6 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.getByText('EMP-0001')).toBeVisible();
   },
 };
-
-/**
- * What axe finds. Two texts have their colour fixed by the brand theme, mutedText on white
- * (3.8:1): field labels and the labels of unselected destinations. In a zoomed page axe reads
- * their unzoomed size and holds them to the small text's 4.5:1; every other text is held to the
- * contrast rule, and those two to every other rule.
- */
-async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude('.text-field label')
-    .exclude('[role="tab"][aria-selected="false"] .navigation-label')
-    .analyze();
-  return [...results.violations, ...contrast.violations].map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 /** The text at its default size, and the two ways of doubling it that Chromium has. */
 const enlargements: [string, number, (page: Page) => Promise<void>][] = [
