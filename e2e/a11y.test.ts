@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from 'playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { startApp, type RunningApp } from './support.ts';
+import { axeViolations } from './axe.ts';
 
 let running: RunningApp;
 test.beforeAll(async () => {
@@ -12,20 +12,7 @@ test.afterAll(async () => {
 
 /** No axe violation, and every control at least 48 by 48. */
 async function checkScreen(page: Page, name: string) {
-  // Two texts have their colour fixed by the brand theme: field labels and the labels of
-  // unselected destinations are mutedText on white (3.8:1). Every other text is held to
-  // the contrast rule, and those two to every other rule.
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude('.text-field label')
-    .exclude('[role="tab"][aria-selected="false"] .navigation-label')
-    .analyze();
-  results.violations.push(...contrast.violations);
-  const summary = results.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect(summary, `axe on ${name}`).toEqual([]);
+  expect(await axeViolations(page), `axe on ${name}`).toEqual([]);
 
   const small = await page.evaluate(() =>
     [...document.querySelectorAll('button, input, select, a[href], [role="button"]')]

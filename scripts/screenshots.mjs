@@ -1,5 +1,6 @@
 // Screenshots of the main screens for the README, from the built app against
-// the demo service, at a phone's viewport. Run: npx node scripts/screenshots.mjs
+// the demo service, at a phone's viewport, and three of them with the text at
+// 200 %. Run: npx node scripts/screenshots.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright';
@@ -62,6 +63,32 @@ try {
   await page.getByRole('tab', { name: 'الحساب' }).click();
   await page.getByText('EMP-0001').waitFor();
   await shot('account');
+
+  // Text at 200 %: the browser's default font size doubled, as a phone's largest text sizes do.
+  const large = await browser.newPage({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+  });
+  const devtools = await large.context().newCDPSession(large);
+  await devtools.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  const largeShot = async (name) => {
+    await large.waitForTimeout(400);
+    await large.screenshot({ path: `${out}/${name}.png` });
+    console.log(`${out}/${name}.png`);
+  };
+  await large.goto(app.url);
+  await large.getByLabel('عنوان السيرفر').fill(demo.url);
+  await large.getByLabel('الجوال').fill(demo.mobile);
+  await large.getByRole('button', { name: 'دخول' }).click();
+  await large.locator('button.card').first().waitFor();
+  await largeShot('jobs-text-200');
+  await large.locator('button.card', { hasText: 'APT-1002' }).click();
+  await large.locator('.leaflet-tile-loaded').first().waitFor();
+  await largeShot('job-text-200');
+  await large.goBack();
+  await large.getByRole('tab', { name: 'الحساب' }).click();
+  await large.getByText('EMP-0001').waitFor();
+  await largeShot('account-text-200');
 } finally {
   await browser.close();
   await Promise.all([demo.close(), app.close()]);

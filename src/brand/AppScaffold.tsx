@@ -30,7 +30,8 @@ export function AppScaffold({
         subtitle={subtitle}
         actions={onRefresh && <IconButton svg={refresh} label="تحديث" onClick={onRefresh} />}
       />
-      <main class="app-scaffold-list" ref={listRef}>
+      {/* A Tab stop, so that a list longer than the screen (large text) scrolls from the keyboard. */}
+      <main class="app-scaffold-list" ref={listRef} tabIndex={0}>
         {body}
       </main>
     </div>

@@ -62,6 +62,8 @@ function quoted(family: string): string {
 }
 
 const px = (n: number) => `${n}px`;
+/** A text size, relative to the root: the logical size at a 16 px root, and larger with it. */
+const rem = (n: number) => `${n / 16}rem`;
 
 /** The theme as the custom properties the component stylesheets read. */
 export function themeVariables(theme: ZuvellaTheme): Record<`--${string}`, string> {
@@ -103,7 +105,7 @@ export function themeVariables(theme: ZuvellaTheme): Record<`--${string}`, strin
     '--navUnselected': navigationBar.label.color,
     '--navSelectedIcon': navigationBar.selectedIcon,
     '--navUnselectedIcon': navigationBar.icon,
-    '--navLabelSize': px(navigationBar.selectedLabel.size),
+    '--navLabelSize': rem(navigationBar.selectedLabel.size),
     '--navSelectedWeight': String(navigationBar.selectedLabel.weight),
     '--navUnselectedWeight': String(navigationBar.label.weight),
   };

@@ -67,6 +67,7 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
           }),
         }),
     ],
+    ['text size', async () => (await import('./textZoom.ts')).followPreferredTextSize()],
     [
       'back button',
       async () => {
