@@ -1,1 +1,0 @@
-import{i as e,t}from"./json-BUeuZ9PA.js";function n(e){switch(typeof e){case`string`:return e;case`bigint`:return e.toString();case`number`:return t(e);case`boolean`:return e?`true`:`false`;default:return`null`}}var r=e=>e;function i(t){return e(t,n,r,`, `,`: `)}function a(e){return e===null?``:i(e)}export{a as n,i as t};
