@@ -1,9 +1,32 @@
-import { defineConfig } from 'vite';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { pwa } from './scripts/vite-pwa.ts';
 
+/**
+ * Tells Chromium's V8 (the Android WebView, Chrome) to compile the whole entry while it loads,
+ * instead of each function when it is first called: nearly all of it runs to draw the first
+ * screen, and compiling function by function was most of that drawing's time. Other engines
+ * read it as a comment.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'zuvella-compile-entry-eagerly',
+    apply: 'build',
+    // On the written file: the comment must be its very first line, before what Vite adds last.
+    async writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(options.dir!, chunk.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), pwa()],
+  plugins: [preact(), pwa(), compileEntryEagerly()],
   build: {
     target: 'es2022',
     // One small entry for the sign-in; the job page and its map come as lazy chunks.

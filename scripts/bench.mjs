@@ -120,7 +120,8 @@ try {
     console.log('jobs list, 1,000 jobs, first render: no bench page yet');
   }
 
-  // Cold starts: a fresh context each run (no cache), CPU slowed 4x.
+  // Cold starts: a fresh context each run (no cache), CPU slowed 4x. Gives when `ready` first
+  // held, and when the first heading was drawn.
   async function coldStart(url, { ready, before, trace = false }) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     if (before) await context.addInitScript(before);
@@ -130,6 +131,9 @@ try {
     await page.addInitScript((readySource) => {
       const isReady = new Function(`return (${readySource})()`);
       const check = () => {
+        if (window.__heading === undefined && document.querySelector('h1')) {
+          window.__heading = performance.now();
+        }
         if (window.__ready === undefined && isReady()) {
           window.__ready = performance.now();
           performance.mark('ready');
@@ -152,6 +156,7 @@ try {
     await page.goto(url);
     const handle = await page.waitForFunction(() => window.__ready, null, { timeout: 60000 });
     const ms = await handle.jsonValue();
+    const heading = await page.evaluate(() => window.__heading);
     let breakdown;
     if (trace) {
       const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
@@ -160,7 +165,7 @@ try {
       breakdown = traceBreakdown(events);
     }
     await context.close();
-    return trace ? breakdown : ms;
+    return trace ? breakdown : { ms, heading };
   }
 
   // Sign-in: until the sign-in button is on screen and enabled.
@@ -173,10 +178,10 @@ try {
   for (let i = 0; i < RUNS; i++) {
     // Alternating which goes first, so a drift of the machine falls on both alike.
     const pair = [
-      () => coldStart(`${app.url}/`, { ready: signInReady }).then((ms) => ours.push(ms)),
+      () => coldStart(`${app.url}/`, { ready: signInReady }).then((r) => ours.push(r.ms)),
       () =>
-        coldStart(`${pages.url}/bare-login.html`, { ready: signInReady }).then((ms) =>
-          bare.push(ms),
+        coldStart(`${pages.url}/bare-login.html`, { ready: signInReady }).then((r) =>
+          bare.push(r.ms),
         ),
     ];
     if (i % 2) pair.reverse();
@@ -187,8 +192,8 @@ try {
     `cold start to an interactive sign-in, 4x CPU throttling: ${median(ours).toFixed(0)} ms (bare Preact page ${median(bare).toFixed(0)} ms); ratio ${median(ratios).toFixed(2)}x, lowest ${ratios[0].toFixed(2)}x, highest ${ratios.at(-1).toFixed(2)}x (goal 1.2x; median of ${RUNS} interleaved pairs)`,
   );
 
-  // Signed in: until the jobs tab itself (its refresh button) replaces the frame drawn
-  // while the shell's code comes. The service is unreachable, so only the code counts.
+  // Signed in: the frame drawn while the shell's code comes (its heading), and the jobs tab
+  // itself (its refresh button). The service is unreachable, so only the code counts.
   const signedIn = () => {
     localStorage.setItem('zuvella.base', 'http://127.0.0.1:9');
     localStorage.setItem('zuvella.token', 'bench');
@@ -199,7 +204,7 @@ try {
     shell.push(await coldStart(`${app.url}/`, { ready: shellReady, before: signedIn }));
   }
   console.log(
-    `cold start with a stored token to the jobs tab, 4x CPU throttling: ${median(shell).toFixed(0)} ms (median of ${RUNS})`,
+    `cold start with a stored token, 4x CPU throttling: the shell's frame at ${median(shell.map((r) => r.heading)).toFixed(0)} ms, the jobs tab at ${median(shell.map((r) => r.ms)).toFixed(0)} ms (median of ${RUNS})`,
   );
 
   // Where the sign-in's cold start goes, from Chromium's trace (median of 5 each).
