@@ -102,3 +102,31 @@ test('keeps nothing but the app shell: no answer of the service, no tile', async
   }
   expect(await violations()).toEqual([]);
 });
+
+test('the policy holds for all the app does, though its own script and stylesheet come first', async ({
+  page,
+  running,
+}) => {
+  const violations = await recordViolations(page);
+  await page.goto(running.appUrl);
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeEnabled();
+  const ran = await page.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.body.append(script);
+    const image = document.createElement('img');
+    image.src = 'http://127.0.0.1:9/elsewhere.png';
+    document.body.append(image);
+    await new Promise((done) => setTimeout(done, 200));
+    return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+  });
+  expect(ran).toBe(false);
+  await expect
+    .poll(violations)
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^script-src/),
+        expect.stringMatching(/^img-src http:\/\/127\.0\.0\.1:9\/elsewhere\.png/),
+      ]),
+    );
+});

@@ -108,15 +108,31 @@ export function pwa(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    transformIndexHtml(html) {
-      const tiles: unknown = config.env.VITE_TILE_URL;
-      const template = typeof tiles === 'string' && tiles !== '' ? tiles : DEFAULT_TILE_URL;
-      const policy = contentSecurityPolicy(template).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-      // Right after the charset, which must come first in the head.
-      const withPolicy = html.replace(/(<meta charset="utf-8"\s*\/?>)/i, `$1\n    ${meta}`);
-      if (withPolicy === html) throw new Error('index.html has no <meta charset="utf-8">');
-      return withPolicy;
+    // After Vite has put in the app's own script and stylesheet, which must come first.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tiles: unknown = config.env.VITE_TILE_URL;
+        const template = typeof tiles === 'string' && tiles !== '' ? tiles : DEFAULT_TILE_URL;
+        const policy = contentSecurityPolicy(template)
+          .replace(/&/g, '&amp;')
+          .replace(/"/g, '&quot;');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        // Chromium fetches nothing ahead of its parser once it has seen a policy in a meta tag,
+        // so the app's own script and stylesheet come before it, right after the charset. They
+        // are 'self', which the policy allows, and nothing runs before the policy is in force:
+        // a module script waits for the whole document.
+        const own =
+          /\s*<(?:script type="module"[^>]*><\/script>|link rel="(?:stylesheet|modulepreload)"[^>]*>)/g;
+        const assets = html.match(own) ?? [];
+        const rest = html.replace(own, '');
+        const withPolicy = rest.replace(
+          /(<meta charset="utf-8"\s*\/?>)/i,
+          `$1${assets.join('')}\n    ${meta}`,
+        );
+        if (withPolicy === rest) throw new Error('index.html has no <meta charset="utf-8">');
+        return withPolicy;
+      },
     },
     async closeBundle() {
       const outDir = resolve(config.root, config.build.outDir);
