@@ -8,8 +8,8 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from '../../src/platform/http.ts';
-import { charsetNamed, charsetOf, decodeAnswer, parseMediaType } from '../../src/api/decode.ts';
-import { isObject, parseJson } from '../../src/json/json.ts';
+import { charsetNamed, charsetOf, parseMediaType } from '../../src/api/decode.ts';
+import { answerObject } from '../../src/api/answer.ts';
 import { errorText } from '../../src/api/errorText.ts';
 
 export interface Hop {
@@ -84,11 +84,9 @@ export function contentTypeWarnings(answer: HttpAnswer): string[] {
 /** Whether an error answer carries a "message" for the app to show. */
 export function hasMessage(answer: HttpAnswer): boolean {
   try {
-    const text = decodeAnswer(answer.body, answer.header('content-type'));
-    if (text === '') return false;
-    const value = parseJson(text);
-    return isObject(value) && value.get('message') !== null;
+    return answerObject(answer).get('message') !== null;
   } catch {
+    // An answer the app cannot read fails as such; its message is not the question.
     return true;
   }
 }
