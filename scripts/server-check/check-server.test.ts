@@ -15,9 +15,12 @@ interface Run {
   lines: string[];
 }
 
-function run(args: string[]): Promise<Run> {
+function run(args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
@@ -41,7 +44,11 @@ function run(args: string[]): Promise<Run> {
 interface Answer {
   status?: number;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
+  /** Real milliseconds before the answer goes out. */
+  delayMs?: number;
+  /** Never answers. */
+  hang?: true;
 }
 
 const token = 'tok-7f3a9c1e5b2d8f40';
@@ -98,13 +105,21 @@ async function serve(
         return;
       }
       const answer = service[`${req.method} ${req.url}`] ?? { status: 404, ...json({}) };
-      res.writeHead(answer.status ?? 200, answer.headers).end(answer.body ?? '');
+      if (answer.hang) return;
+      setTimeout(
+        () => res.writeHead(answer.status ?? 200, answer.headers).end(answer.body ?? ''),
+        answer.delayMs ?? 0,
+      );
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -128,7 +143,7 @@ describe('against the demo service', () => {
       'GET /api/technician/account 200 ✓',
       'POST /api/technician/logout 200 ✓',
     ]);
-    expect(lines).toContain('11 requests: 11 passed, 0 failed; 0 warnings');
+    expect(lines).toContain('11 requests: 11 passed, 0 failed, 0 skipped; 0 warnings');
     expect(demo.completions).toEqual([]);
   });
 
@@ -165,10 +180,20 @@ interface Case {
   change: (service: Service) => void;
   cors?: false;
   allowHeaders?: string;
+  args?: string[];
+  /** Runs the check's clock this much faster, for the rows about time. */
+  fast?: true;
   exit: number;
   /** Lines the report must hold; {base} stands for the server's address. */
-  lines: string[];
+  lines: (string | RegExp)[];
+  /** Texts the report must not hold. */
+  without?: string[];
 }
+
+/** A second of the check's clock lasts 50 ms in the rows about time. */
+const FAST = { CHECK_SERVER_TIME_SCALE: '0.05' };
+
+const signedOut = 'the sign-in failed, and every other request needs its token';
 
 const detail = (changed: Record<string, unknown>): Answer =>
   json({ job: { ...job, items: [{ id: 71, name: 'Filter' }], ...changed } });
@@ -198,7 +223,9 @@ const cases: Case[] = [
     exit: 1,
     lines: [
       'GET /api/technician/jobs 200 ✗ "jobs"[0]: The job\'s "id" must be an integer, but it is text',
+      'GET /api/technician/jobs/{id} --- – skipped: the job page of "jobs"[0] does not open, as its "id" is not an integer',
       'GET /api/technician/jobs/7 200 ✓',
+      '7 requests: 5 passed, 1 failed, 1 skipped; 0 warnings',
     ],
   },
   {
@@ -224,6 +251,7 @@ const cases: Case[] = [
     lines: [
       "GET /api/technician/account 200 ✗ Unexpected character '<' at offset 0 of the answer",
       '⚠ Content-Type "text/html; charset=utf-8" is not application/json',
+      'on 1 of 6 requests: GET /api/technician/account',
     ],
   },
   {
@@ -234,10 +262,94 @@ const cases: Case[] = [
         body: JSON.stringify({ jobs: [{ ...job, customer_name: 'محمد' }] }),
       };
     },
+    exit: 1,
+    lines: [
+      'GET /api/technician/history 200 ✗ its non-ASCII text ("محمد") shows garbled: the app reads the answer as Latin-1, since it does not know the charset "windows-1256"; send "Content-Type: application/json; charset=utf-8"',
+    ],
+  },
+  {
+    name: 'a charset the app does not know, on ASCII text',
+    change: (s) => {
+      s['GET /api/technician/history'] = {
+        headers: { 'Content-Type': 'application/json; charset=windows-1256' },
+        body: JSON.stringify({ jobs: [job] }),
+      };
+    },
     exit: 0,
     lines: [
       'GET /api/technician/history 200 ✓',
-      '⚠ the charset "windows-1256" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1, so its non-ASCII text (Arabic) shows garbled',
+      '⚠ the charset "windows-1256" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1',
+    ],
+  },
+  {
+    name: 'text/plain without a charset on every answer, one of them Arabic',
+    change: (s) => {
+      s['GET /api/technician/account'] = json({ technician: { name: 'أحمد' } });
+      for (const answer of Object.values(s)) answer.headers = { 'Content-Type': 'text/plain' };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/account 200 ✗ its non-ASCII text ("أحمد") shows garbled: the app reads the answer as Latin-1, since "text/plain" is not application/json and has no charset; send "Content-Type: application/json; charset=utf-8"',
+      '⚠ Content-Type "text/plain" is not application/json and has no charset: the app reads the answer as Latin-1',
+      'on 5 of 6 requests: all but GET /api/technician/account',
+    ],
+  },
+  {
+    name: 'UTF-8 bytes labelled Latin-1',
+    change: (s) => {
+      s['GET /api/technician/history'] = {
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        body: JSON.stringify({ jobs: [{ ...job, customer_name: 'محمد علي' }] }),
+      };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/history 200 ✗ its non-ASCII text ("محمد علي") shows garbled: the app reads the answer as Latin-1, as labelled ("application/json; charset=iso-8859-1"), but its bytes are UTF-8; send "Content-Type: application/json; charset=utf-8"',
+    ],
+  },
+  {
+    name: 'Latin-1 bytes labelled Latin-1, which the app reads as meant',
+    change: (s) => {
+      s['GET /api/technician/history'] = {
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        body: Buffer.from(JSON.stringify({ jobs: [{ ...job, customer_name: 'Café' }] }), 'latin1'),
+      };
+    },
+    exit: 0,
+    lines: [
+      'GET /api/technician/history 200 ✓',
+      '6 requests: 6 passed, 0 failed, 0 skipped; 0 warnings',
+    ],
+  },
+  {
+    name: "an answer over the phones' 8 MB",
+    change: (s) => {
+      const list = JSON.stringify({ technician: { name: 'Ahmad' }, jobs: [job] });
+      const pad = ',"pad":""}';
+      s['GET /api/technician/jobs'] = {
+        ...json({}),
+        body:
+          list.slice(0, -1) +
+          pad.slice(0, -2) +
+          'x'.repeat(8 * 1024 * 1024 + 1 - list.length - pad.length + 1) +
+          '"}',
+      };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs 200 ✗ the answer is 8.0 MB (8388609 bytes), over the 8 MB the phones read: they fail with "The answer with status 200 is larger than 8 MB, the most this app reads"',
+      'GET /api/technician/jobs/{id} --- – skipped: the open jobs failed, so no job page opens',
+    ],
+  },
+  {
+    name: 'an answer over 1 MB',
+    change: (s) => {
+      s['GET /api/technician/history'] = json({ jobs: [job], pad: 'x'.repeat(1.5 * 1024 * 1024) });
+    },
+    exit: 0,
+    lines: [
+      'GET /api/technician/history 200 ✓',
+      '⚠ the answer is 1.5 MB: on a slow mobile link (1 Mbit/s) it takes about 13 s to arrive',
     ],
   },
   {
@@ -252,14 +364,29 @@ const cases: Case[] = [
     ],
   },
   {
-    name: 'no CORS headers',
+    name: 'no CORS headers: one warning for each cause, not one per request',
     change: () => {},
     cors: false,
     exit: 0,
     lines: [
       'GET /api/technician/account 200 ✓',
+      'Warnings by cause, shown once for all the requests they concern:',
       '⚠ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+      'on all 6 requests',
       "⚠ the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
+      '6 requests: 6 passed, 0 failed, 0 skipped; 2 warnings',
+    ],
+  },
+  {
+    name: 'no CORS headers, with --browser',
+    change: () => {},
+    cors: false,
+    args: ['--browser'],
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 200 ✗ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+      "✗ the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
+      '6 requests: 0 passed, 6 failed, 0 skipped; 0 warnings',
     ],
   },
   {
@@ -271,6 +398,7 @@ const cases: Case[] = [
       'POST /api/technician/login 200 ✓',
       'GET /api/technician/jobs 200 ✓',
       '⚠ the answer to the preflight does not list authorization in "Access-Control-Allow-Headers": the browser build cannot send this request',
+      'on 5 of 6 requests: all but POST /api/technician/login',
     ],
   },
   {
@@ -294,8 +422,133 @@ const cases: Case[] = [
     },
     exit: 1,
     lines: [
-      'POST /api/technician/logout 307 ✗ the app takes this 307 as the answer, not following it (the app follows a POST only on 303)',
+      'POST /api/technician/logout 307 ✗ the app takes this 307 as the answer, not following it (the app follows a POST only on 303); its Location is "/logout"',
     ],
+  },
+  {
+    name: 'a sign-in moved to https with a 301, and what its failure leaves out',
+    change: (s) => {
+      s['POST /api/technician/login'] = {
+        status: 301,
+        headers: { Location: 'https://technician.example/api/technician/login' },
+      };
+    },
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 301 ✗ the app takes this 301 as the answer, not following it (the app follows a POST only on 303); its Location is "https://technician.example/api/technician/login"',
+      '✗ the answer has no "token": it is an empty object',
+      `GET /api/technician/jobs --- – skipped: ${signedOut}`,
+      `GET /api/technician/jobs/{id} --- – skipped: ${signedOut}`,
+      `POST /api/technician/logout --- – skipped: ${signedOut}`,
+      '6 requests: 0 passed, 1 failed, 5 skipped; 0 warnings',
+    ],
+  },
+  {
+    name: 'a token wrapped in "data"',
+    change: (s) => {
+      s['POST /api/technician/login'] = json({ data: { token } });
+    },
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 200 ✗ the answer has no "token": its keys are "data"',
+      'ℹ the app says: "token" must be text, but it is null',
+    ],
+  },
+  {
+    name: 'a sign-in answered with a bare list',
+    change: (s) => {
+      s['POST /api/technician/login'] = json([token]);
+    },
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 200 ✗ the answer has no "token": it is a list, not an object',
+    ],
+  },
+  {
+    name: 'a job detail not wrapped in "job"',
+    change: (s) => {
+      s['GET /api/technician/jobs/7'] = json({ ...job, items: [] });
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs/7 200 ✗ the answer has no "job": its keys are "id", "appointment_no", "customer_name", "customer_mobile", "scheduled_date" and 10 more',
+      'ℹ the app says: "job" must be an object, but it is null',
+    ],
+  },
+  {
+    name: 'an item without an id',
+    change: (s) => {
+      s['GET /api/technician/jobs/7'] = detail({
+        items: [{ id: 71, name: 'Filter' }, { name: 'Tank' }],
+      });
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs/7 200 ✗ "items"[1] has no "id": its keys are "name"',
+      'ℹ the app says: "items"[1].id must be an integer, but it is null',
+    ],
+  },
+  {
+    name: 'a listed job without an id',
+    change: (s) => {
+      const { id: _, ...withoutId } = job;
+      s['GET /api/technician/jobs'] = json({ technician: { name: 'Ahmad' }, jobs: [withoutId] });
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs 200 ✗ "jobs"[0] has no "id": its keys are "appointment_no", "customer_name", "customer_mobile", "scheduled_date", "start_time" and 8 more',
+      'GET /api/technician/jobs/{id} --- – skipped: the job page of "jobs"[0] does not open, as it has no "id"',
+    ],
+  },
+  {
+    name: 'an answer that is late, and then slow',
+    change: (s) => {
+      s['GET /api/technician/account'] = { ...s['GET /api/technician/account'], delayMs: 400 };
+    },
+    fast: true,
+    exit: 0,
+    lines: [
+      '… waiting for GET /api/technician/account: 2 s',
+      'GET /api/technician/account 200 ✓',
+      /^⚠ the answer took (8|9) s, more than 5 s: the technician looks at a spinner all that time$/,
+    ],
+  },
+  {
+    name: 'an answer that never comes, ended by --timeout',
+    change: (s) => {
+      s['GET /api/technician/jobs'] = { hang: true };
+    },
+    fast: true,
+    args: ['--timeout', '21'],
+    exit: 1,
+    lines: [
+      '… waiting for GET /api/technician/jobs: 2 s',
+      '… waiting for GET /api/technician/jobs: 10 s',
+      '… waiting for GET /api/technician/jobs: 20 s',
+      'GET /api/technician/jobs --- ✗ no answer in 21 s, where the check stops waiting (--timeout): the app itself sets no time limit and would wait for good',
+      'GET /api/technician/jobs/{id} --- – skipped: the open jobs failed, so no job page opens',
+      'GET /api/technician/history 200 ✓',
+    ],
+  },
+  {
+    name: 'a 401 to a request that carried the token',
+    change: (s) => {
+      s['GET /api/technician/history'] = { status: 401, ...json({ message: 'Unauthenticated.' }) };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/history 401 ✗ Unauthenticated.',
+      'ℹ the app sent "Authorization: Bearer" with the token from the sign-in, so the service did not accept its own token',
+    ],
+  },
+  {
+    name: 'a 401 to the sign-in, which carries no token',
+    change: (s) => {
+      s['POST /api/technician/login'] = { status: 401, ...json({ message: 'Unknown number' }) };
+    },
+    exit: 1,
+    lines: ['POST /api/technician/login 401 ✗ Unknown number'],
+    without: ['Authorization: Bearer'],
   },
   {
     name: 'a latitude with a decimal comma',
@@ -341,15 +594,27 @@ const cases: Case[] = [
 describe('against a server that breaks one rule', () => {
   test.concurrent.for(cases)(
     '$name',
-    async ({ change, cors, allowHeaders, exit, lines }, { expect }) => {
+    async (
+      { change, cors, allowHeaders, args = [], fast, exit, lines, without = [] },
+      { expect },
+    ) => {
       const service = goodService();
       change(service);
       const server = await serve(service, { cors, allowHeaders });
       try {
-        const result = await run([server.base, '0500000001']);
+        const result = await run([server.base, '0500000001', ...args], fast ? FAST : {});
         expect(result.code).toBe(exit);
-        for (const line of lines)
-          expect(result.lines).toContain(line.replaceAll('{base}', server.base));
+        for (const line of lines) {
+          if (typeof line === 'string') {
+            expect(result.lines).toContain(line.replaceAll('{base}', server.base));
+          } else {
+            expect(
+              result.lines.some((l) => line.test(l)),
+              `a line like ${line}`,
+            ).toBe(true);
+          }
+        }
+        for (const text of without) expect(result.stdout).not.toContain(text);
       } finally {
         await server.close();
       }
@@ -361,7 +626,7 @@ describe('against a server that breaks one rule', () => {
     try {
       const { code, lines } = await run([server.base, '0500000001']);
       expect(code).toBe(0);
-      expect(lines).toContain('6 requests: 6 passed, 0 failed; 0 warnings');
+      expect(lines).toContain('6 requests: 6 passed, 0 failed, 0 skipped; 0 warnings');
     } finally {
       await server.close();
     }
