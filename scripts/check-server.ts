@@ -101,16 +101,19 @@ function parseArgs(argv: readonly string[]): Args | 'help' {
 function line(report: RequestReport): string {
   const status = report.status === null ? '---' : String(report.status);
   const time = report.ms === null ? '' : `${report.ms} ms`;
+  const [first, ...more] = report.faults;
   const outcome =
     report.skipped !== null
       ? `– skipped: ${report.skipped}`
-      : report.fault === null
-        ? '✓'
-        : `✗ ${report.fault}`;
+      : first !== undefined
+        ? `✗ ${first}`
+        : report.sharedFaults.length > 0
+          ? '✗ for a cause that several requests share: see below'
+          : '✓';
   const head = `${report.method.padEnd(4)} ${report.path.padEnd(36)} ${status}  ${time.padStart(7)}  ${outcome}`;
   return [
     head,
-    ...report.faults.slice(1).map((fault) => `     ✗ ${fault}`),
+    ...more.map((fault) => `     ✗ ${fault}`),
     ...report.warnings.map((warning) => `     ⚠ ${warning}`),
     ...report.notes.map((note) => `     ℹ ${note}`),
   ].join('\n');
@@ -129,17 +132,20 @@ function requestName(report: RequestReport): string {
   return `${report.method} ${report.path}`;
 }
 
-/** Each shared warning once, with the requests it concerns, in the order first seen. */
-function sharedWarnings(result: CheckResult): { warning: string; requests: string[] }[] {
+/** Each shared text once, with the requests it concerns, in the order first seen. */
+function byCause(
+  result: CheckResult,
+  of: (report: RequestReport) => string[],
+): { text: string; requests: string[] }[] {
   const byText = new Map<string, string[]>();
   for (const report of result.reports) {
-    for (const warning of report.shared) {
-      const requests = byText.get(warning) ?? [];
+    for (const text of of(report)) {
+      const requests = byText.get(text) ?? [];
       requests.push(requestName(report));
-      byText.set(warning, requests);
+      byText.set(text, requests);
     }
   }
-  return [...byText].map(([warning, requests]) => ({ warning, requests }));
+  return [...byText].map(([text, requests]) => ({ text, requests }));
 }
 
 const NAMED = 3;
@@ -170,7 +176,7 @@ function summary(result: CheckResult) {
     skipped,
     warnings:
       result.reports.reduce((sum, report) => sum + report.warnings.length, 0) +
-      sharedWarnings(result).length,
+      byCause(result, (report) => report.sharedWarnings).length,
   };
 }
 
@@ -208,18 +214,36 @@ async function main(argv: readonly string[]): Promise<number> {
   });
   const status = exitStatus(result);
   const counts = summary(result);
-  const shared = sharedWarnings(result);
+  const sharedFaults = byCause(result, (report) => report.sharedFaults);
+  const sharedWarnings = byCause(result, (report) => report.sharedWarnings);
   if (json) {
+    const named = (key: string, list: { text: string; requests: string[] }[]) =>
+      list.map(({ text, requests }) => ({ [key]: text, requests }));
     process.stdout.write(
-      `${JSON.stringify({ base: args.base, requests: result.reports, sharedWarnings: shared, summary: counts, exit: status }, null, 2)}\n`,
+      `${JSON.stringify(
+        {
+          base: args.base,
+          requests: result.reports,
+          sharedFaults: named('fault', sharedFaults),
+          sharedWarnings: named('warning', sharedWarnings),
+          summary: counts,
+          exit: status,
+        },
+        null,
+        2,
+      )}\n`,
     );
     return status;
   }
-  if (shared.length > 0) {
+  if (sharedFaults.length + sharedWarnings.length > 0) {
     const sent = result.reports.filter((report) => report.ms !== null).map(requestName);
-    process.stdout.write('\nWarnings by cause, shown once for all the requests they concern:\n');
-    for (const { warning, requests } of shared) {
-      process.stdout.write(`⚠ ${warning}\n  ${concerns(requests, sent)}\n`);
+    process.stdout.write('\nBy cause, shown once for all the requests they concern:\n');
+    const marked = [
+      ...sharedFaults.map((cause) => ({ mark: '✗', ...cause })),
+      ...sharedWarnings.map((cause) => ({ mark: '⚠', ...cause })),
+    ];
+    for (const { mark, text, requests } of marked) {
+      process.stdout.write(`${mark} ${text}\n  ${concerns(requests, sent)}\n`);
     }
   }
   if (!result.reached) process.stdout.write(`\nNo answer came from ${args.base}.\n`);

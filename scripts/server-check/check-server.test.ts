@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startDemo, type DemoService } from '../../demo/server.ts';
+import type { Clock } from './clock.ts';
+import { cleartextWarning } from './transport.ts';
+import { waitingLines } from './waiting.ts';
 
 const script = fileURLToPath(new URL('../check-server.ts', import.meta.url));
 
@@ -370,7 +373,7 @@ const cases: Case[] = [
     exit: 0,
     lines: [
       'GET /api/technician/account 200 ✓',
-      'Warnings by cause, shown once for all the requests they concern:',
+      'By cause, shown once for all the requests they concern:',
       '⚠ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
       'on all 6 requests',
       "⚠ the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
@@ -384,7 +387,9 @@ const cases: Case[] = [
     args: ['--browser'],
     exit: 1,
     lines: [
-      'POST /api/technician/login 200 ✗ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+      'POST /api/technician/login 200 ✗ for a cause that several requests share: see below',
+      '✗ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+      'on all 6 requests',
       "✗ the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
       '6 requests: 0 passed, 6 failed, 0 skipped; 0 warnings',
     ],
@@ -491,8 +496,10 @@ const cases: Case[] = [
   {
     name: 'a listed job without an id',
     change: (s) => {
-      const { id: _, ...withoutId } = job;
-      s['GET /api/technician/jobs'] = json({ technician: { name: 'Ahmad' }, jobs: [withoutId] });
+      s['GET /api/technician/jobs'] = json({
+        technician: { name: 'Ahmad' },
+        jobs: [{ ...job, id: undefined }],
+      });
     },
     exit: 1,
     lines: [
@@ -632,21 +639,162 @@ describe('against a server that breaks one rule', () => {
     }
   });
 
-  test('never prints the token, not even where the service echoes it', async () => {
+  test('never prints the token, nor any part of it, where the service echoes it', async () => {
     const service = goodService();
-    service['GET /api/technician/jobs/7'] = detail({ tel: `token=${token}` });
+    // Long enough that the value is cut, and the cut falls inside the token.
+    service['GET /api/technician/jobs/7'] = detail({
+      tel: `sip:${'a'.repeat(40)}?session=${token}`,
+    });
     service['GET /api/technician/history'] = { status: 401, ...json({ message: `bad ${token}` }) };
+    service['GET /api/technician/account'] = {
+      status: 302,
+      headers: { Location: `/a?t=${token}` },
+    };
     const server = await serve(service);
+    const parts = [...token].map((_, i) => token.slice(i, i + 6)).filter((p) => p.length === 6);
     try {
       for (const args of [[], ['--json']]) {
         const { code, stdout } = await run([server.base, '0500000001', ...args]);
         expect(code).toBe(1);
         expect(stdout).toContain('bad ‹token›');
-        expect(stdout).not.toContain(token);
+        expect(stdout).toContain('?session=‹token›');
+        expect(stdout).toContain('/a?t=‹token›');
+        for (const part of parts) expect(stdout).not.toContain(part);
       }
     } finally {
       await server.close();
     }
+  });
+
+  test('--json gives each shared cause once with its requests, and the skipped requests with why', async () => {
+    const service = goodService();
+    service['GET /api/technician/jobs'] = json({
+      technician: { name: 'Ahmad' },
+      jobs: [{ ...job, id: 7.5 }],
+    });
+    const server = await serve(service, { cors: false });
+    try {
+      const { code, stdout } = await run([server.base, '0500000001', '--json']);
+      expect(code).toBe(1);
+      const report = JSON.parse(stdout) as {
+        requests: { path: string; skipped: string | null; warnings: string[] }[];
+        sharedWarnings: { warning: string; requests: string[] }[];
+        summary: Record<string, number>;
+      };
+      const sent = [
+        'POST /api/technician/login',
+        'GET /api/technician/jobs',
+        'GET /api/technician/history',
+        'GET /api/technician/account',
+        'POST /api/technician/logout',
+      ];
+      expect(report.sharedWarnings).toEqual([
+        {
+          warning:
+            'no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+          requests: sent,
+        },
+        {
+          warning:
+            "the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
+          requests: sent,
+        },
+      ]);
+      expect(report.requests.flatMap((r) => r.warnings)).toEqual([]);
+      expect(report.requests).toContainEqual(
+        expect.objectContaining({
+          path: '/api/technician/jobs/{id}',
+          skipped: 'the job page of "jobs"[0] does not open, as its "id" is not an integer',
+        }),
+      );
+      expect(report.summary).toEqual({
+        requests: 6,
+        passed: 4,
+        failed: 1,
+        skipped: 1,
+        warnings: 2,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('plain http', () => {
+  test.each([
+    { url: 'http://10.0.0.5:8080/api/technician/login', warns: 'http://10.0.0.5:8080' },
+    { url: 'http://technician.example/api', warns: 'http://technician.example' },
+    { url: 'http://127.0.0.1:8787/api', warns: null },
+    { url: 'http://127.8.9.1/api', warns: null },
+    { url: 'http://localhost:8787/api', warns: null },
+    { url: 'http://[::1]:8787/api', warns: null },
+    { url: 'http://[::ffff:127.0.0.1]/api', warns: null },
+    { url: 'https://technician.example/api', warns: null },
+  ])('$url', ({ url, warns }) => {
+    expect(cleartextWarning(url)).toBe(
+      warns === null
+        ? null
+        : `${warns} is plain http: phone builds refuse it unless built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"), and with it the token and the customers' data cross the network readable by anyone on the way`,
+    );
+  });
+});
+
+describe('the wait for an answer', () => {
+  /** A clock that moves only when told to. */
+  function manualClock(): Clock & { advance(ms: number): void } {
+    let now = 0;
+    let timers: { at: number; fn: () => void }[] = [];
+    return {
+      now: () => now,
+      after(ms, fn) {
+        const timer = { at: now + ms, fn };
+        timers.push(timer);
+        return () => (timers = timers.filter((t) => t !== timer));
+      },
+      advance(ms) {
+        const end = now + ms;
+        for (;;) {
+          const next = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+          if (next === undefined) break;
+          timers = timers.filter((t) => t !== next);
+          now = next.at;
+          next.fn();
+        }
+        now = end;
+      },
+    };
+  }
+
+  test.each([
+    {
+      terminal: true,
+      seen: [
+        '\r\x1b[2K… waiting for GET /x: 2 s',
+        '\r\x1b[2K… waiting for GET /x: 3 s',
+        '\r\x1b[2K',
+      ],
+    },
+    {
+      terminal: false,
+      seen: [
+        '     … waiting for GET /x: 2 s\n',
+        '     … waiting for GET /x: 10 s\n',
+        '     … waiting for GET /x: 20 s\n',
+      ],
+    },
+  ])('on a terminal: $terminal', ({ terminal, seen }) => {
+    const clock = manualClock();
+    const written: string[] = [];
+    const start = waitingLines((text) => written.push(text), terminal, clock);
+    // An answer within 2 s shows nothing at all.
+    start('GET /fast')();
+    const stop = start('GET /x');
+    clock.advance(1999);
+    expect(written).toEqual([]);
+    clock.advance(terminal ? 1001 : 18001);
+    stop();
+    clock.advance(60_000);
+    expect(written).toEqual(seen);
   });
 });
 
@@ -655,6 +803,8 @@ describe('exits with 2', () => {
     { args: ['http://127.0.0.1:9'], says: 'give the base address and the mobile number' },
     { args: ['http://127.0.0.1:9', '05', '--complete', 'x'], says: '--complete needs a job id' },
     { args: ['http://127.0.0.1:9', '05', '--colour'], says: 'unknown option --colour' },
+    { args: ['http://127.0.0.1:9', '05', '--timeout', '0'], says: '--timeout needs a number' },
+    { args: ['http://127.0.0.1:9', '05', '--timeout', '300'], says: 'at most 290' },
   ])('for a usage error: $says', async ({ args, says }) => {
     const { code, stdout, stderr } = await run(args);
     expect(code).toBe(2);

@@ -66,16 +66,18 @@ export interface RequestReport {
   status: number | null;
   /** null for a request that was not sent. */
   ms: number | null;
-  /** The first fault, or null when the request passed or was skipped. */
+  /** The first fault, its own or else a shared one; null when the request passed or was skipped. */
   fault: string | null;
-  /** Every fault, the first one first. */
+  /** The faults found in this request, the first one first. */
   faults: string[];
+  /** Faults of a cause that requests share (CORS under --browser): reported once for all. */
+  sharedFaults: string[];
   /** Why the request was not sent; null when it was. */
   skipped: string | null;
   /** What the app survives but shows wrongly, found in this answer. */
   warnings: string[];
   /** Warnings of a cause that answers share (labels, CORS, the address): reported once for all. */
-  shared: string[];
+  sharedWarnings: string[];
   /** What explains a fault: what the app sent, or what it shows. */
   notes: string[];
 }
@@ -190,16 +192,18 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
 
   function report(entry: Omit<RequestReport, 'fault'>): void {
     const faults = entry.faults.map(mask);
+    const sharedFaults = entry.sharedFaults.map(mask);
     const done: RequestReport = {
       method: entry.method,
       path: entry.path,
       status: entry.status,
       ms: entry.ms,
-      fault: faults[0] ?? null,
+      fault: faults[0] ?? sharedFaults[0] ?? null,
       faults,
+      sharedFaults,
       skipped: entry.skipped === null ? null : mask(entry.skipped),
       warnings: entry.warnings.map(mask),
-      shared: entry.shared.map(mask),
+      sharedWarnings: entry.sharedWarnings.map(mask),
       notes: entry.notes.map(mask),
     };
     reports.push(done);
@@ -213,9 +217,10 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       status: null,
       ms: null,
       faults: [],
+      sharedFaults: [],
       skipped: reason,
       warnings: [],
-      shared: [],
+      sharedWarnings: [],
       notes: [],
     });
   }
@@ -262,6 +267,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     const faults: string[] = [];
     const warnings = redirectWarnings(hops);
     const shared: string[] = [];
+    const sharedFaults: string[] = [];
     const notes: string[] = [];
     if (sent.timedOut) faults.push(late);
     // The phones read every hop whole, and stop at the first one over their limit.
@@ -335,7 +341,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         preflightWarnings(hops[0].request, options.origin, signal, late),
       );
       browser.push(...(asked.result ?? []));
-      if (options.browser) faults.push(...browser);
+      if (options.browser) sharedFaults.push(...browser);
       else shared.push(...browser);
     }
     report({
@@ -344,9 +350,10 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       status: answer?.status ?? null,
       ms: sent.ms,
       faults,
+      sharedFaults,
       skipped: null,
       warnings,
-      shared,
+      sharedWarnings: shared,
       notes,
     });
     return value;
@@ -450,9 +457,10 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         status: null,
         ms: null,
         faults: [`not sent: job ${id} is not among the open jobs`],
+        sharedFaults: [],
         skipped: null,
         warnings: [],
-        shared: [],
+        sharedWarnings: [],
         notes: [],
       });
     } else {
