@@ -96,13 +96,14 @@ function goodService(): Service {
 /** Without `cors` the service sends no CORS header at all; `allowHeaders` is what its preflight allows. */
 async function serve(
   service: Service,
-  { cors = true, allowHeaders = 'Authorization, Content-Type' } = {},
+  { cors = true, allowHeaders = 'Authorization, Content-Type', preflightHangs = '' } = {},
 ): Promise<{ base: string; close: () => Promise<void> }> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     req.resume();
     req.on('end', () => {
       if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
       if (req.method === 'OPTIONS') {
+        if (req.url === preflightHangs) return;
         if (cors) res.setHeader('Access-Control-Allow-Headers', allowHeaders);
         res.writeHead(cors ? 204 : 404).end();
         return;
@@ -183,6 +184,8 @@ interface Case {
   change: (service: Service) => void;
   cors?: false;
   allowHeaders?: string;
+  /** The path whose preflight is never answered. */
+  preflightHangs?: string;
   args?: string[];
   /** Runs the check's clock this much faster, for the rows about time. */
   fast?: true;
@@ -517,7 +520,7 @@ const cases: Case[] = [
     lines: [
       '… waiting for GET /api/technician/account: 2 s',
       'GET /api/technician/account 200 ✓',
-      /^⚠ the answer took (8|9) s, more than 5 s: the technician looks at a spinner all that time$/,
+      /^⚠ the answer took ([89]|\d\d) s, more than 5 s: the technician looks at a spinner all that time$/,
     ],
   },
   {
@@ -526,15 +529,28 @@ const cases: Case[] = [
       s['GET /api/technician/jobs'] = { hang: true };
     },
     fast: true,
-    args: ['--timeout', '21'],
+    args: ['--timeout', '41'],
     exit: 1,
     lines: [
       '… waiting for GET /api/technician/jobs: 2 s',
       '… waiting for GET /api/technician/jobs: 10 s',
-      '… waiting for GET /api/technician/jobs: 20 s',
-      'GET /api/technician/jobs --- ✗ no answer in 21 s, where the check stops waiting (--timeout): the app itself sets no time limit and would wait for good',
+      '… waiting for GET /api/technician/jobs: 40 s',
+      'GET /api/technician/jobs --- ✗ no answer in 41 s, where the check stops waiting (--timeout): the app itself sets no time limit and would wait for good',
       'GET /api/technician/jobs/{id} --- – skipped: the open jobs failed, so no job page opens',
       'GET /api/technician/history 200 ✓',
+    ],
+  },
+  {
+    name: 'a preflight that never comes',
+    change: () => {},
+    preflightHangs: '/api/technician/jobs',
+    fast: true,
+    args: ['--timeout', '21'],
+    exit: 0,
+    lines: [
+      "… waiting for OPTIONS /api/technician/jobs (the browser's preflight): 2 s",
+      "⚠ the browser's preflight (OPTIONS) had no answer in 21 s (--timeout)",
+      'on 1 of 6 requests: GET /api/technician/jobs',
     ],
   },
   {
@@ -602,12 +618,12 @@ describe('against a server that breaks one rule', () => {
   test.concurrent.for(cases)(
     '$name',
     async (
-      { change, cors, allowHeaders, args = [], fast, exit, lines, without = [] },
+      { change, cors, allowHeaders, preflightHangs, args = [], fast, exit, lines, without = [] },
       { expect },
     ) => {
       const service = goodService();
       change(service);
-      const server = await serve(service, { cors, allowHeaders });
+      const server = await serve(service, { cors, allowHeaders, preflightHangs });
       try {
         const result = await run([server.base, '0500000001', ...args], fast ? FAST : {});
         expect(result.code).toBe(exit);

@@ -326,7 +326,7 @@ export function corsWarning(answer: HttpAnswer, origin: string): string | null {
 
 /**
  * Asks the server what a browser asks it before sending `request`, and says what it refuses.
- * `late` says why, when `signal` ends the wait.
+ * `late` says how long it was waited for, when `signal` ends the wait.
  */
 export async function preflightWarnings(
   request: HttpRequest,
@@ -351,7 +351,7 @@ export async function preflightWarnings(
     });
     await answer.arrayBuffer();
   } catch (error) {
-    if (signal.aborted) return [`${what} had no answer: ${late}`];
+    if (signal.aborted) return [`${what} had no answer in ${late}`];
     const cause = error instanceof Error ? error.cause : undefined;
     return [`${what} failed: ${errorText(cause instanceof Error ? cause : error)}`];
   }

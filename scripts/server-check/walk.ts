@@ -255,7 +255,8 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     method: 'GET' | 'POST',
     path: string,
     send: () => Promise<JsonObject>,
-    take: (answer: JsonObject, wrapped: string | null) => Taken<T>,
+    /** `wrapped` tells what the answer was, when the app took a non-object as {"data": …}. */
+    take: (answer: JsonObject, wrapped: () => string | null) => Taken<T>,
   ): Promise<T | null> {
     transport.take();
     const sent = await waited(`${method} ${path}`, (signal) => transport.sending(signal, send));
@@ -322,7 +323,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       try {
         const taken = take(
           secret === null ? sent.result : (masked(sent.result, mask) as JsonObject),
-          answer === null ? null : wrappedAs(answer),
+          () => (answer === null ? null : wrappedAs(answer)),
         );
         value = taken.value;
         warnings.push(...taken.warnings);
@@ -338,7 +339,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       const cors = corsWarning(last.answer, options.origin);
       if (cors !== null) browser.push(cors);
       const asked = await waited(`OPTIONS ${path} (the browser's preflight)`, (signal) =>
-        preflightWarnings(hops[0].request, options.origin, signal, late),
+        preflightWarnings(hops[0].request, options.origin, signal, `${timeoutS} s (--timeout)`),
       );
       browser.push(...(asked.result ?? []));
       if (options.browser) sharedFaults.push(...browser);
@@ -372,7 +373,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     (answer, wrapped) => {
       const token = plainly(
         () => readToken(answer),
-        () => (answer.has('token') ? null : absence('the answer', 'token', answer, wrapped)),
+        () => (answer.has('token') ? null : absence('the answer', 'token', answer, wrapped())),
       );
       secret = token;
       Api.I.token = token;
@@ -435,7 +436,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
             () =>
               answer.has('job')
                 ? absentItemId(answer)
-                : absence('the answer', 'job', answer, wrapped),
+                : absence('the answer', 'job', answer, wrapped()),
           );
           return { value: detail, warnings: jobPageWarnings(detail.job) };
         },
