@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startDemo, type DemoService } from '../../demo/server.ts';
+import type { Clock } from './clock.ts';
+import { cleartextWarning } from './transport.ts';
+import { waitingLines } from './waiting.ts';
 
 const script = fileURLToPath(new URL('../check-server.ts', import.meta.url));
 
@@ -15,9 +18,12 @@ interface Run {
   lines: string[];
 }
 
-function run(args: string[]): Promise<Run> {
+function run(args: string[], env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
@@ -41,7 +47,11 @@ function run(args: string[]): Promise<Run> {
 interface Answer {
   status?: number;
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
+  /** Real milliseconds before the answer goes out. */
+  delayMs?: number;
+  /** Never answers. */
+  hang?: true;
 }
 
 const token = 'tok-7f3a9c1e5b2d8f40';
@@ -86,25 +96,34 @@ function goodService(): Service {
 /** Without `cors` the service sends no CORS header at all; `allowHeaders` is what its preflight allows. */
 async function serve(
   service: Service,
-  { cors = true, allowHeaders = 'Authorization, Content-Type' } = {},
+  { cors = true, allowHeaders = 'Authorization, Content-Type', preflightHangs = '' } = {},
 ): Promise<{ base: string; close: () => Promise<void> }> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     req.resume();
     req.on('end', () => {
       if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
       if (req.method === 'OPTIONS') {
+        if (req.url === preflightHangs) return;
         if (cors) res.setHeader('Access-Control-Allow-Headers', allowHeaders);
         res.writeHead(cors ? 204 : 404).end();
         return;
       }
       const answer = service[`${req.method} ${req.url}`] ?? { status: 404, ...json({}) };
-      res.writeHead(answer.status ?? 200, answer.headers).end(answer.body ?? '');
+      if (answer.hang) return;
+      setTimeout(
+        () => res.writeHead(answer.status ?? 200, answer.headers).end(answer.body ?? ''),
+        answer.delayMs ?? 0,
+      );
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -128,7 +147,7 @@ describe('against the demo service', () => {
       'GET /api/technician/account 200 ✓',
       'POST /api/technician/logout 200 ✓',
     ]);
-    expect(lines).toContain('11 requests: 11 passed, 0 failed; 0 warnings');
+    expect(lines).toContain('11 requests: 11 passed, 0 failed, 0 skipped; 0 warnings');
     expect(demo.completions).toEqual([]);
   });
 
@@ -165,10 +184,22 @@ interface Case {
   change: (service: Service) => void;
   cors?: false;
   allowHeaders?: string;
+  /** The path whose preflight is never answered. */
+  preflightHangs?: string;
+  args?: string[];
+  /** Runs the check's clock this much faster, for the rows about time. */
+  fast?: true;
   exit: number;
   /** Lines the report must hold; {base} stands for the server's address. */
-  lines: string[];
+  lines: (string | RegExp)[];
+  /** Texts the report must not hold. */
+  without?: string[];
 }
+
+/** A second of the check's clock lasts 50 ms in the rows about time. */
+const FAST = { CHECK_SERVER_TIME_SCALE: '0.05' };
+
+const signedOut = 'the sign-in failed, and every other request needs its token';
 
 const detail = (changed: Record<string, unknown>): Answer =>
   json({ job: { ...job, items: [{ id: 71, name: 'Filter' }], ...changed } });
@@ -198,7 +229,9 @@ const cases: Case[] = [
     exit: 1,
     lines: [
       'GET /api/technician/jobs 200 ✗ "jobs"[0]: The job\'s "id" must be an integer, but it is text',
+      'GET /api/technician/jobs/{id} --- – skipped: the job page of "jobs"[0] does not open, as its "id" is not an integer',
       'GET /api/technician/jobs/7 200 ✓',
+      '7 requests: 5 passed, 1 failed, 1 skipped; 0 warnings',
     ],
   },
   {
@@ -224,6 +257,7 @@ const cases: Case[] = [
     lines: [
       "GET /api/technician/account 200 ✗ Unexpected character '<' at offset 0 of the answer",
       '⚠ Content-Type "text/html; charset=utf-8" is not application/json',
+      'on 1 of 6 requests: GET /api/technician/account',
     ],
   },
   {
@@ -234,10 +268,94 @@ const cases: Case[] = [
         body: JSON.stringify({ jobs: [{ ...job, customer_name: 'محمد' }] }),
       };
     },
+    exit: 1,
+    lines: [
+      'GET /api/technician/history 200 ✗ its non-ASCII text ("محمد") shows garbled: the app reads the answer as Latin-1, since it does not know the charset "windows-1256"; send "Content-Type: application/json; charset=utf-8"',
+    ],
+  },
+  {
+    name: 'a charset the app does not know, on ASCII text',
+    change: (s) => {
+      s['GET /api/technician/history'] = {
+        headers: { 'Content-Type': 'application/json; charset=windows-1256' },
+        body: JSON.stringify({ jobs: [job] }),
+      };
+    },
     exit: 0,
     lines: [
       'GET /api/technician/history 200 ✓',
-      '⚠ the charset "windows-1256" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1, so its non-ASCII text (Arabic) shows garbled',
+      '⚠ the charset "windows-1256" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1',
+    ],
+  },
+  {
+    name: 'text/plain without a charset on every answer, one of them Arabic',
+    change: (s) => {
+      s['GET /api/technician/account'] = json({ technician: { name: 'أحمد' } });
+      for (const answer of Object.values(s)) answer.headers = { 'Content-Type': 'text/plain' };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/account 200 ✗ its non-ASCII text ("أحمد") shows garbled: the app reads the answer as Latin-1, since "text/plain" is not application/json and has no charset; send "Content-Type: application/json; charset=utf-8"',
+      '⚠ Content-Type "text/plain" is not application/json and has no charset: the app reads the answer as Latin-1',
+      'on 5 of 6 requests: all but GET /api/technician/account',
+    ],
+  },
+  {
+    name: 'UTF-8 bytes labelled Latin-1',
+    change: (s) => {
+      s['GET /api/technician/history'] = {
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        body: JSON.stringify({ jobs: [{ ...job, customer_name: 'محمد علي' }] }),
+      };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/history 200 ✗ its non-ASCII text ("محمد علي") shows garbled: the app reads the answer as Latin-1, as labelled ("application/json; charset=iso-8859-1"), but its bytes are UTF-8; send "Content-Type: application/json; charset=utf-8"',
+    ],
+  },
+  {
+    name: 'Latin-1 bytes labelled Latin-1, which the app reads as meant',
+    change: (s) => {
+      s['GET /api/technician/history'] = {
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        body: Buffer.from(JSON.stringify({ jobs: [{ ...job, customer_name: 'Café' }] }), 'latin1'),
+      };
+    },
+    exit: 0,
+    lines: [
+      'GET /api/technician/history 200 ✓',
+      '6 requests: 6 passed, 0 failed, 0 skipped; 0 warnings',
+    ],
+  },
+  {
+    name: "an answer over the phones' 8 MB",
+    change: (s) => {
+      const list = JSON.stringify({ technician: { name: 'Ahmad' }, jobs: [job] });
+      const pad = ',"pad":""}';
+      s['GET /api/technician/jobs'] = {
+        ...json({}),
+        body:
+          list.slice(0, -1) +
+          pad.slice(0, -2) +
+          'x'.repeat(8 * 1024 * 1024 + 1 - list.length - pad.length + 1) +
+          '"}',
+      };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs 200 ✗ the answer is 8.0 MB (8388609 bytes), over the 8 MB the phones read: they fail with "The answer with status 200 is larger than 8 MB, the most this app reads"',
+      'GET /api/technician/jobs/{id} --- – skipped: the open jobs failed, so no job page opens',
+    ],
+  },
+  {
+    name: 'an answer over 1 MB',
+    change: (s) => {
+      s['GET /api/technician/history'] = json({ jobs: [job], pad: 'x'.repeat(1.5 * 1024 * 1024) });
+    },
+    exit: 0,
+    lines: [
+      'GET /api/technician/history 200 ✓',
+      '⚠ the answer is 1.5 MB: on a slow mobile link (1 Mbit/s) it takes about 13 s to arrive',
     ],
   },
   {
@@ -252,14 +370,31 @@ const cases: Case[] = [
     ],
   },
   {
-    name: 'no CORS headers',
+    name: 'no CORS headers: one warning for each cause, not one per request',
     change: () => {},
     cors: false,
     exit: 0,
     lines: [
       'GET /api/technician/account 200 ✓',
+      'By cause, shown once for all the requests they concern:',
       '⚠ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+      'on all 6 requests',
       "⚠ the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
+      '6 requests: 6 passed, 0 failed, 0 skipped; 2 warnings',
+    ],
+  },
+  {
+    name: 'no CORS headers, with --browser',
+    change: () => {},
+    cors: false,
+    args: ['--browser'],
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 200 ✗ for a cause that several requests share: see below',
+      '✗ no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+      'on all 6 requests',
+      "✗ the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
+      '6 requests: 0 passed, 6 failed, 0 skipped; 0 warnings',
     ],
   },
   {
@@ -271,6 +406,7 @@ const cases: Case[] = [
       'POST /api/technician/login 200 ✓',
       'GET /api/technician/jobs 200 ✓',
       '⚠ the answer to the preflight does not list authorization in "Access-Control-Allow-Headers": the browser build cannot send this request',
+      'on 5 of 6 requests: all but POST /api/technician/login',
     ],
   },
   {
@@ -294,8 +430,148 @@ const cases: Case[] = [
     },
     exit: 1,
     lines: [
-      'POST /api/technician/logout 307 ✗ the app takes this 307 as the answer, not following it (the app follows a POST only on 303)',
+      'POST /api/technician/logout 307 ✗ the app takes this 307 as the answer, not following it (the app follows a POST only on 303); its Location is "/logout"',
     ],
+  },
+  {
+    name: 'a sign-in moved to https with a 301, and what its failure leaves out',
+    change: (s) => {
+      s['POST /api/technician/login'] = {
+        status: 301,
+        headers: { Location: 'https://technician.example/api/technician/login' },
+      };
+    },
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 301 ✗ the app takes this 301 as the answer, not following it (the app follows a POST only on 303); its Location is "https://technician.example/api/technician/login"',
+      '✗ the answer has no "token": it is an empty object',
+      `GET /api/technician/jobs --- – skipped: ${signedOut}`,
+      `GET /api/technician/jobs/{id} --- – skipped: ${signedOut}`,
+      `POST /api/technician/logout --- – skipped: ${signedOut}`,
+      '6 requests: 0 passed, 1 failed, 5 skipped; 0 warnings',
+    ],
+  },
+  {
+    name: 'a token wrapped in "data"',
+    change: (s) => {
+      s['POST /api/technician/login'] = json({ data: { token } });
+    },
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 200 ✗ the answer has no "token": its keys are "data"',
+      'ℹ the app says: "token" must be text, but it is null',
+    ],
+  },
+  {
+    name: 'a sign-in answered with a bare list',
+    change: (s) => {
+      s['POST /api/technician/login'] = json([token]);
+    },
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 200 ✗ the answer has no "token": it is a list, not an object',
+    ],
+  },
+  {
+    name: 'a job detail not wrapped in "job"',
+    change: (s) => {
+      s['GET /api/technician/jobs/7'] = json({ ...job, items: [] });
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs/7 200 ✗ the answer has no "job": its keys are "id", "appointment_no", "customer_name", "customer_mobile", "scheduled_date" and 10 more',
+      'ℹ the app says: "job" must be an object, but it is null',
+    ],
+  },
+  {
+    name: 'an item without an id',
+    change: (s) => {
+      s['GET /api/technician/jobs/7'] = detail({
+        items: [{ id: 71, name: 'Filter' }, { name: 'Tank' }],
+      });
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs/7 200 ✗ "items"[1] has no "id": its keys are "name"',
+      'ℹ the app says: "items"[1].id must be an integer, but it is null',
+    ],
+  },
+  {
+    name: 'a listed job without an id',
+    change: (s) => {
+      s['GET /api/technician/jobs'] = json({
+        technician: { name: 'Ahmad' },
+        jobs: [{ ...job, id: undefined }],
+      });
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/jobs 200 ✗ "jobs"[0] has no "id": its keys are "appointment_no", "customer_name", "customer_mobile", "scheduled_date", "start_time" and 8 more',
+      'GET /api/technician/jobs/{id} --- – skipped: the job page of "jobs"[0] does not open, as it has no "id"',
+    ],
+  },
+  {
+    name: 'an answer that is late, and then slow',
+    change: (s) => {
+      s['GET /api/technician/account'] = { ...s['GET /api/technician/account'], delayMs: 400 };
+    },
+    fast: true,
+    exit: 0,
+    lines: [
+      '… waiting for GET /api/technician/account: 2 s',
+      'GET /api/technician/account 200 ✓',
+      /^⚠ the answer took ([89]|\d\d) s, more than 5 s: the technician looks at a spinner all that time$/,
+    ],
+  },
+  {
+    name: 'an answer that never comes, ended by --timeout',
+    change: (s) => {
+      s['GET /api/technician/jobs'] = { hang: true };
+    },
+    fast: true,
+    args: ['--timeout', '41'],
+    exit: 1,
+    lines: [
+      '… waiting for GET /api/technician/jobs: 2 s',
+      '… waiting for GET /api/technician/jobs: 10 s',
+      '… waiting for GET /api/technician/jobs: 40 s',
+      'GET /api/technician/jobs --- ✗ no answer in 41 s, where the check stops waiting (--timeout): the app itself sets no time limit and would wait for good',
+      'GET /api/technician/jobs/{id} --- – skipped: the open jobs failed, so no job page opens',
+      'GET /api/technician/history 200 ✓',
+    ],
+  },
+  {
+    name: 'a preflight that never comes',
+    change: () => {},
+    preflightHangs: '/api/technician/jobs',
+    fast: true,
+    args: ['--timeout', '21'],
+    exit: 0,
+    lines: [
+      "… waiting for OPTIONS /api/technician/jobs (the browser's preflight): 2 s",
+      "⚠ the browser's preflight (OPTIONS) had no answer in 21 s (--timeout)",
+      'on 1 of 6 requests: GET /api/technician/jobs',
+    ],
+  },
+  {
+    name: 'a 401 to a request that carried the token',
+    change: (s) => {
+      s['GET /api/technician/history'] = { status: 401, ...json({ message: 'Unauthenticated.' }) };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/history 401 ✗ Unauthenticated.',
+      'ℹ the app sent "Authorization: Bearer" with the token from the sign-in, so the service did not accept its own token',
+    ],
+  },
+  {
+    name: 'a 401 to the sign-in, which carries no token',
+    change: (s) => {
+      s['POST /api/technician/login'] = { status: 401, ...json({ message: 'Unknown number' }) };
+    },
+    exit: 1,
+    lines: ['POST /api/technician/login 401 ✗ Unknown number'],
+    without: ['Authorization: Bearer'],
   },
   {
     name: 'a latitude with a decimal comma',
@@ -341,15 +617,27 @@ const cases: Case[] = [
 describe('against a server that breaks one rule', () => {
   test.concurrent.for(cases)(
     '$name',
-    async ({ change, cors, allowHeaders, exit, lines }, { expect }) => {
+    async (
+      { change, cors, allowHeaders, preflightHangs, args = [], fast, exit, lines, without = [] },
+      { expect },
+    ) => {
       const service = goodService();
       change(service);
-      const server = await serve(service, { cors, allowHeaders });
+      const server = await serve(service, { cors, allowHeaders, preflightHangs });
       try {
-        const result = await run([server.base, '0500000001']);
+        const result = await run([server.base, '0500000001', ...args], fast ? FAST : {});
         expect(result.code).toBe(exit);
-        for (const line of lines)
-          expect(result.lines).toContain(line.replaceAll('{base}', server.base));
+        for (const line of lines) {
+          if (typeof line === 'string') {
+            expect(result.lines).toContain(line.replaceAll('{base}', server.base));
+          } else {
+            expect(
+              result.lines.some((l) => line.test(l)),
+              `a line like ${line}`,
+            ).toBe(true);
+          }
+        }
+        for (const text of without) expect(result.stdout).not.toContain(text);
       } finally {
         await server.close();
       }
@@ -361,27 +649,168 @@ describe('against a server that breaks one rule', () => {
     try {
       const { code, lines } = await run([server.base, '0500000001']);
       expect(code).toBe(0);
-      expect(lines).toContain('6 requests: 6 passed, 0 failed; 0 warnings');
+      expect(lines).toContain('6 requests: 6 passed, 0 failed, 0 skipped; 0 warnings');
     } finally {
       await server.close();
     }
   });
 
-  test('never prints the token, not even where the service echoes it', async () => {
+  test('never prints the token, nor any part of it, where the service echoes it', async () => {
     const service = goodService();
-    service['GET /api/technician/jobs/7'] = detail({ tel: `token=${token}` });
+    // Long enough that the value is cut, and the cut falls inside the token.
+    service['GET /api/technician/jobs/7'] = detail({
+      tel: `sip:${'a'.repeat(40)}?session=${token}`,
+    });
     service['GET /api/technician/history'] = { status: 401, ...json({ message: `bad ${token}` }) };
+    service['GET /api/technician/account'] = {
+      status: 302,
+      headers: { Location: `/a?t=${token}` },
+    };
     const server = await serve(service);
+    const parts = [...token].map((_, i) => token.slice(i, i + 6)).filter((p) => p.length === 6);
     try {
       for (const args of [[], ['--json']]) {
         const { code, stdout } = await run([server.base, '0500000001', ...args]);
         expect(code).toBe(1);
         expect(stdout).toContain('bad ‹token›');
-        expect(stdout).not.toContain(token);
+        expect(stdout).toContain('?session=‹token›');
+        expect(stdout).toContain('/a?t=‹token›');
+        for (const part of parts) expect(stdout).not.toContain(part);
       }
     } finally {
       await server.close();
     }
+  });
+
+  test('--json gives each shared cause once with its requests, and the skipped requests with why', async () => {
+    const service = goodService();
+    service['GET /api/technician/jobs'] = json({
+      technician: { name: 'Ahmad' },
+      jobs: [{ ...job, id: 7.5 }],
+    });
+    const server = await serve(service, { cors: false });
+    try {
+      const { code, stdout } = await run([server.base, '0500000001', '--json']);
+      expect(code).toBe(1);
+      const report = JSON.parse(stdout) as {
+        requests: { path: string; skipped: string | null; warnings: string[] }[];
+        sharedWarnings: { warning: string; requests: string[] }[];
+        summary: Record<string, number>;
+      };
+      const sent = [
+        'POST /api/technician/login',
+        'GET /api/technician/jobs',
+        'GET /api/technician/history',
+        'GET /api/technician/account',
+        'POST /api/technician/logout',
+      ];
+      expect(report.sharedWarnings).toEqual([
+        {
+          warning:
+            'no "Access-Control-Allow-Origin" on the answer: the browser build cannot read it (the phones need none)',
+          requests: sent,
+        },
+        {
+          warning:
+            "the browser's preflight (OPTIONS) is answered with 404: the browser build cannot send this request",
+          requests: sent,
+        },
+      ]);
+      expect(report.requests.flatMap((r) => r.warnings)).toEqual([]);
+      expect(report.requests).toContainEqual(
+        expect.objectContaining({
+          path: '/api/technician/jobs/{id}',
+          skipped: 'the job page of "jobs"[0] does not open, as its "id" is not an integer',
+        }),
+      );
+      expect(report.summary).toEqual({
+        requests: 6,
+        passed: 4,
+        failed: 1,
+        skipped: 1,
+        warnings: 2,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('plain http', () => {
+  test.each([
+    { url: 'http://10.0.0.5:8080/api/technician/login', warns: 'http://10.0.0.5:8080' },
+    { url: 'http://technician.example/api', warns: 'http://technician.example' },
+    { url: 'http://127.0.0.1:8787/api', warns: null },
+    { url: 'http://127.8.9.1/api', warns: null },
+    { url: 'http://localhost:8787/api', warns: null },
+    { url: 'http://[::1]:8787/api', warns: null },
+    { url: 'http://[::ffff:127.0.0.1]/api', warns: null },
+    { url: 'https://technician.example/api', warns: null },
+  ])('$url', ({ url, warns }) => {
+    expect(cleartextWarning(url)).toBe(
+      warns === null
+        ? null
+        : `${warns} is plain http: phone builds refuse it unless built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"), and with it the token and the customers' data cross the network readable by anyone on the way`,
+    );
+  });
+});
+
+describe('the wait for an answer', () => {
+  /** A clock that moves only when told to. */
+  function manualClock(): Clock & { advance(ms: number): void } {
+    let now = 0;
+    let timers: { at: number; fn: () => void }[] = [];
+    return {
+      now: () => now,
+      after(ms, fn) {
+        const timer = { at: now + ms, fn };
+        timers.push(timer);
+        return () => (timers = timers.filter((t) => t !== timer));
+      },
+      advance(ms) {
+        const end = now + ms;
+        for (;;) {
+          const next = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+          if (next === undefined) break;
+          timers = timers.filter((t) => t !== next);
+          now = next.at;
+          next.fn();
+        }
+        now = end;
+      },
+    };
+  }
+
+  test.each([
+    {
+      terminal: true,
+      seen: [
+        '\r\x1b[2K… waiting for GET /x: 2 s',
+        '\r\x1b[2K… waiting for GET /x: 3 s',
+        '\r\x1b[2K',
+      ],
+    },
+    {
+      terminal: false,
+      seen: [
+        '     … waiting for GET /x: 2 s\n',
+        '     … waiting for GET /x: 10 s\n',
+        '     … waiting for GET /x: 20 s\n',
+      ],
+    },
+  ])('on a terminal: $terminal', ({ terminal, seen }) => {
+    const clock = manualClock();
+    const written: string[] = [];
+    const start = waitingLines((text) => written.push(text), terminal, clock);
+    // An answer within 2 s shows nothing at all.
+    start('GET /fast')();
+    const stop = start('GET /x');
+    clock.advance(1999);
+    expect(written).toEqual([]);
+    clock.advance(terminal ? 1001 : 18001);
+    stop();
+    clock.advance(60_000);
+    expect(written).toEqual(seen);
   });
 });
 
@@ -390,6 +819,8 @@ describe('exits with 2', () => {
     { args: ['http://127.0.0.1:9'], says: 'give the base address and the mobile number' },
     { args: ['http://127.0.0.1:9', '05', '--complete', 'x'], says: '--complete needs a job id' },
     { args: ['http://127.0.0.1:9', '05', '--colour'], says: 'unknown option --colour' },
+    { args: ['http://127.0.0.1:9', '05', '--timeout', '0'], says: '--timeout needs a number' },
+    { args: ['http://127.0.0.1:9', '05', '--timeout', '300'], says: 'at most 290' },
   ])('for a usage error: $says', async ({ args, says }) => {
     const { code, stdout, stderr } = await run(args);
     expect(code).toBe(2);

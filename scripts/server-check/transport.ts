@@ -1,6 +1,6 @@
-// The transport rules a server trips over, seen from every hop of a request: the Content-Type
-// and its charset, redirects, error answers without "message", and the CORS headers that the
-// browser build needs (the phones need none, so those are warnings).
+// The transport rules a server trips over, seen from every hop of a request: the phones' size
+// limit, the Content-Type and its charset, redirects, plain http, error answers without
+// "message", and the CORS headers that the browser build needs (the phones need none).
 import {
   fetchHop,
   followRedirects,
@@ -8,9 +8,11 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from '../../src/platform/http.ts';
-import { charsetNamed, charsetOf, parseMediaType } from '../../src/api/decode.ts';
+import { charsetNamed, decodeAnswer, parseMediaType } from '../../src/api/decode.ts';
 import { answerObject } from '../../src/api/answer.ts';
 import { errorText } from '../../src/api/errorText.ts';
+import { isList, JsonObject, parseJson } from '../../src/json/json.ts';
+import { phones } from './phones.ts';
 
 export interface Hop {
   request: HttpRequest;
@@ -20,10 +22,19 @@ export interface Hop {
 /**
  * The app's Node transport (its redirect rules over `fetch` with manual redirects), keeping every
  * hop. Each request carries the `Origin` a browser would add, so that a server which sends its
- * CORS headers only to browsers shows them here too.
+ * CORS headers only to browsers shows them here too. `sending` gives the request a signal that
+ * ends it: the app sets no time limit, the check does.
  */
-export function recordingTransport(origin: string): HttpTransport & { take(): Hop[] } {
+export function recordingTransport(origin: string): HttpTransport & {
+  take(): Hop[];
+  sending<T>(signal: AbortSignal, send: () => Promise<T>): Promise<T>;
+} {
   let hops: Hop[] = [];
+  let signal: AbortSignal | undefined;
+  // The app's own fetchHop is kept whole; only its fetch gets the signal.
+  const plainFetch = globalThis.fetch;
+  globalThis.fetch = (input, init) =>
+    plainFetch(input, signal === undefined || init?.signal ? init : { ...init, signal });
   return {
     send: (first) =>
       followRedirects(async (request) => {
@@ -39,7 +50,55 @@ export function recordingTransport(origin: string): HttpTransport & { take(): Ho
       hops = [];
       return taken;
     },
+    async sending(given, send) {
+      signal = given;
+      try {
+        return await send();
+      } finally {
+        signal = undefined;
+      }
+    },
   };
+}
+
+/** A text as a line quotes it, cut short; the token is masked before it is cut. */
+export function quoteText(text: string, mask: (text: string) => string, max = 60): string {
+  const masked = mask(text);
+  return `"${masked.length > max ? masked.slice(0, max - 1) + '…' : masked}"`;
+}
+
+// Size
+
+const MB = 1024 * 1024;
+
+function inMB(bytes: number): string {
+  return `${(bytes / MB).toFixed(1)} MB`;
+}
+
+/** What a slow mobile link carries: a weak 3G or a crowded 4G cell. */
+export const SLOW_LINK_BITS_PER_S = 1_000_000;
+
+/** The first hop whose answer the phones refuse for its size: they read at most their limit. */
+export function sizeFault(hops: readonly Hop[]): string | null {
+  const hop = hops.find((h) => h.answer.body.length > phones.bytes);
+  if (hop === undefined) return null;
+  const size = hop.answer.body.length;
+  return `the answer is ${inMB(size)} (${size} bytes), over the ${phones.bytes / MB} MB the phones read: they fail with "${phones.tooLarge(hop.answer.status)}"`;
+}
+
+/** An answer over 1 MB, with the time it takes to arrive on a slow mobile link. */
+export function sizeWarning(answer: HttpAnswer): string | null {
+  const size = answer.body.length;
+  if (size <= MB) return null;
+  // fetch hands over the body unpacked; what crossed the link is the length it announced.
+  const encoding = answer.header('content-encoding');
+  const announced = Number(answer.header('content-length'));
+  const packed =
+    encoding !== null && encoding.toLowerCase() !== 'identity' && announced > 0 ? announced : null;
+  const sent = packed ?? size;
+  const seconds = Math.max(1, Math.round((sent * 8) / SLOW_LINK_BITS_PER_S));
+  const compressed = packed === null ? '' : ` (${inMB(packed)} as sent, compressed)`;
+  return `the answer is ${inMB(size)}${compressed}: on a slow mobile link (${SLOW_LINK_BITS_PER_S / 1_000_000} Mbit/s) it takes about ${seconds} s to arrive`;
 }
 
 // Content-Type and charset
@@ -48,37 +107,112 @@ function nonAscii(bytes: Uint8Array): boolean {
   return bytes.some((b) => b > 0x7f);
 }
 
-/** How the answer's label makes the app read it, where that is not as a server means it. */
-export function contentTypeWarnings(answer: HttpAnswer): string[] {
-  if (answer.body.length === 0) return [];
-  const label = answer.header('content-type');
-  const garbled = nonAscii(answer.body) ? ', so its non-ASCII text (Arabic) shows garbled' : '';
-  if (label === null) {
-    return [`no Content-Type: the app reads the answer as Latin-1${garbled}`];
-  }
+/** How the app reads an answer's bytes, and why; null for a label it fails on. */
+function readingOf(label: string | null): {
+  charset: 'utf-8' | 'latin-1' | 'us-ascii';
+  /** Why the app reads Latin-1; null when the answer asks for it. */
+  why: string | null;
+  json: boolean;
+} | null {
+  if (label === null) return { charset: 'latin-1', why: 'it has no Content-Type', json: false };
   let media;
   try {
     media = parseMediaType(label);
   } catch {
-    // The app fails on it, and says so.
-    return [];
+    return null;
   }
   const json = media.type === 'application' && media.subtype === 'json';
   const charset = media.parameters.get('charset');
-  if (charset === undefined && !json) {
+  if (charset === undefined) {
+    return json
+      ? { charset: 'utf-8', why: null, json }
+      : {
+          charset: 'latin-1',
+          why: `"${label}" is not application/json and has no charset`,
+          json,
+        };
+  }
+  const named = charsetNamed(charset);
+  if (named === null) {
+    return { charset: 'latin-1', why: `it does not know the charset "${charset}"`, json };
+  }
+  return { charset: named, why: null, json };
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function utf8Text(bytes: Uint8Array): string | null {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+const SEND_INSTEAD = '"Content-Type: application/json; charset=utf-8"';
+
+/**
+ * An answer whose non-ASCII text the app garbles: it reads Latin-1 where the server did not ask
+ * for it, or where the bytes are UTF-8. Latin-1 asked for and sent is read as meant.
+ */
+export function garbledFault(answer: HttpAnswer, mask: (text: string) => string): string | null {
+  if (!nonAscii(answer.body)) return null;
+  const label = answer.header('content-type');
+  const reading = readingOf(label);
+  if (reading === null || reading.charset !== 'latin-1') return null;
+  const text = utf8Text(answer.body);
+  if (reading.why === null && text === null) return null;
+  const run = text === null ? null : /[\u0080-\uffff]+(?:\s+[\u0080-\uffff]+)*/.exec(text);
+  const sample = run === null ? '' : ` (${quoteText(run[0], mask, 30)})`;
+  const why =
+    reading.why === null
+      ? `as labelled ("${label}"), but its bytes are UTF-8`
+      : `since ${reading.why}`;
+  const send =
+    text === null ? `send the text as UTF-8, with ${SEND_INSTEAD}` : `send ${SEND_INSTEAD}`;
+  return `its non-ASCII text${sample} shows garbled: the app reads the answer as Latin-1, ${why}; ${send}`;
+}
+
+/** A label that is not as a server means it, on an answer the app does not garble for it. */
+export function contentTypeWarnings(answer: HttpAnswer): string[] {
+  if (answer.body.length === 0) return [];
+  const label = answer.header('content-type');
+  const reading = readingOf(label);
+  // The app fails on a label that does not parse, and says so.
+  if (reading === null) return [];
+  if (label === null) return ['no Content-Type: the app reads the answer as Latin-1'];
+  const media = parseMediaType(label);
+  const charset = media.parameters.get('charset');
+  if (charset === undefined && !reading.json) {
     return [
-      `Content-Type "${label}" is not application/json and has no charset: the app reads the answer as Latin-1${garbled}`,
+      `Content-Type "${label}" is not application/json and has no charset: the app reads the answer as Latin-1`,
     ];
   }
-  const warnings = json ? [] : [`Content-Type "${label}" is not application/json`];
+  const warnings = reading.json ? [] : [`Content-Type "${label}" is not application/json`];
   if (charset !== undefined && charsetNamed(charset) === null) {
     warnings.push(
-      `the charset "${charset}" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1${garbled}`,
+      `the charset "${charset}" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1`,
     );
-  } else if (charsetOf(label) === 'latin-1' && garbled !== '') {
-    warnings.push(`the answer is read as Latin-1, as labelled${garbled}`);
   }
   return warnings;
+}
+
+/** What the answer was, when it was not an object and the app took it as {"data": …}. */
+export function wrappedAs(answer: HttpAnswer): string | null {
+  let value;
+  try {
+    const text = decodeAnswer(answer.body, answer.header('content-type'));
+    if (text === '') return null;
+    value = parseJson(text);
+  } catch {
+    return null;
+  }
+  if (value instanceof JsonObject) return null;
+  if (value === null) return 'null';
+  if (isList(value)) return 'a list';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'a boolean';
+  return 'a number';
 }
 
 /** Whether an error answer carries a "message" for the app to show. */
@@ -107,17 +241,43 @@ export function redirectWarnings(hops: readonly Hop[]): string[] {
   return [...counts].map(([text, n]) => (n === 1 ? text : `${text} (${n} times)`));
 }
 
-/** A 3xx the app stops at: it takes the redirect's own body as the answer. */
-export function unfollowedRedirect(hop: Hop): string | null {
+/** A 3xx the app stopped at (it took the answer): it takes the redirect's own body as the answer. */
+export function unfollowedRedirect(hop: Hop, mask: (text: string) => string): string | null {
   const { status } = hop.answer;
   if (status < 300 || status > 399) return null;
+  const location = hop.answer.header('location');
   const rule =
     hop.request.method === 'POST'
       ? 'the app follows a POST only on 303'
-      : hop.answer.header('location') === null
+      : location === null
         ? 'it has no Location'
         : 'the app follows a GET only on 301, 302, 303, 307 and 308';
-  return `the app takes this ${status} as the answer, not following it (${rule})`;
+  const to = location === null ? '' : `; its Location is ${quoteText(location, mask, 120)}`;
+  return `the app takes this ${status} as the answer, not following it (${rule})${to}`;
+}
+
+// Plain http
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    /^127\./.test(hostname) ||
+    hostname === '[::1]' ||
+    /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/.test(hostname)
+  );
+}
+
+/** Phone builds refuse plain http unless built to allow it; this machine's own address is exempt. */
+export function cleartextWarning(url: string): string | null {
+  const address = new URL(url);
+  if (address.protocol !== 'http:' || isLoopback(address.hostname)) return null;
+  return `${address.origin} is plain http: phone builds refuse it unless built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"), and with it the token and the customers' data cross the network readable by anyone on the way`;
+}
+
+/** Whether the request went out with the token. */
+export function carriesToken(request: HttpRequest): boolean {
+  return request.headers.some(([name]) => name.toLowerCase() === 'authorization');
 }
 
 // CORS
@@ -164,8 +324,16 @@ export function corsWarning(answer: HttpAnswer, origin: string): string | null {
   return allowsOrigin(answer.header('access-control-allow-origin'), origin, 'the answer');
 }
 
-/** Asks the server what a browser asks it before sending `request`, and says what it refuses. */
-export async function preflightWarnings(request: HttpRequest, origin: string): Promise<string[]> {
+/**
+ * Asks the server what a browser asks it before sending `request`, and says what it refuses.
+ * `late` says how long it was waited for, when `signal` ends the wait.
+ */
+export async function preflightWarnings(
+  request: HttpRequest,
+  origin: string,
+  signal: AbortSignal,
+  late: string,
+): Promise<string[]> {
   const asked = unsafeHeaders(request);
   if (asked.length === 0) return [];
   const what = "the browser's preflight (OPTIONS)";
@@ -179,9 +347,11 @@ export async function preflightWarnings(request: HttpRequest, origin: string): P
         'Access-Control-Request-Headers': asked.join(','),
       },
       redirect: 'manual',
+      signal,
     });
     await answer.arrayBuffer();
   } catch (error) {
+    if (signal.aborted) return [`${what} had no answer in ${late}`];
     const cause = error instanceof Error ? error.cause : undefined;
     return [`${what} failed: ${errorText(cause instanceof Error ? cause : error)}`];
   }

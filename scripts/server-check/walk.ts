@@ -1,6 +1,7 @@
 // The technician's way through a service, with the app's own client and readers: sign-in, the
 // open jobs, every listed job's detail, the history, the account and the sign-out. Each request
-// gives one report: its status and time, the first fault in the client's words, and warnings.
+// gives one report: its status and time, its faults (the first in the client's words), warnings
+// and notes; a request that an earlier failure leaves out is reported as skipped.
 import { Api, ApiException } from '../../src/api/Api.ts';
 import {
   completeVisit,
@@ -25,15 +26,31 @@ import { errorText } from '../../src/api/errorText.ts';
 import { registerPlatform } from '../../src/platform/platform.ts';
 import { memoryStore } from '../../src/platform/preferences.ts';
 import { trimWhiteSpace } from '../../src/json/whitespace.ts';
-import type { JsonObject } from '../../src/json/json.ts';
 import {
+  isList,
+  isObject,
+  JsonFormatError,
+  JsonObject,
+  type JsonValue,
+} from '../../src/json/json.ts';
+import { AnswerFormatError } from '../../src/api/decode.ts';
+import type { HttpAnswer } from '../../src/platform/http.ts';
+import type { Clock } from './clock.ts';
+import type { Waiting } from './waiting.ts';
+import {
+  carriesToken,
+  cleartextWarning,
   contentTypeWarnings,
   corsWarning,
+  garbledFault,
   hasMessage,
   preflightWarnings,
   recordingTransport,
   redirectWarnings,
+  sizeFault,
+  sizeWarning,
   unfollowedRedirect,
+  wrappedAs,
 } from './transport.ts';
 import {
   accountTabWarnings,
@@ -49,9 +66,20 @@ export interface RequestReport {
   status: number | null;
   /** null for a request that was not sent. */
   ms: number | null;
-  /** The first fault, or null when the request passed. */
+  /** The first fault, its own or else a shared one; null when the request passed or was skipped. */
   fault: string | null;
+  /** The faults found in this request, the first one first. */
+  faults: string[];
+  /** Faults of a cause that requests share (CORS under --browser): reported once for all. */
+  sharedFaults: string[];
+  /** Why the request was not sent; null when it was. */
+  skipped: string | null;
+  /** What the app survives but shows wrongly, found in this answer. */
   warnings: string[];
+  /** Warnings of a cause that answers share (labels, CORS, the address): reported once for all. */
+  sharedWarnings: string[];
+  /** What explains a fault: what the app sent, or what it shows. */
+  notes: string[];
 }
 
 export interface CheckOptions {
@@ -61,6 +89,13 @@ export interface CheckOptions {
   complete: bigint | null;
   /** The web origin the browser build is served from, for the CORS checks. */
   origin: string;
+  /** CORS and the preflight fail a request, as the browser build needs them, instead of warning. */
+  browser: boolean;
+  /** How long to wait for one answer, in ms of `clock`. */
+  timeoutMs: number;
+  clock: Clock;
+  /** Shows the request that an answer is awaited for. */
+  waiting?: Waiting;
   /** Told of each report as soon as it is made. */
   onReport?: (report: RequestReport) => void;
 }
@@ -69,19 +104,79 @@ export interface CheckResult {
   reports: RequestReport[];
   /** Whether any answer came at all. */
   reached: boolean;
-  /** Why the walk stopped early, if it did. */
-  stopped: string | null;
 }
+
+/** A warning of its own for an answer slower than this. */
+export const SLOW_ANSWER_MS = 5000;
 
 /** An answer as its screen takes it: what it gives, and what the screen shows wrongly. */
 interface Taken<T> {
   value: T;
   warnings: string[];
-  /** A fault found while the answer is still of use, as a list with one job that cannot open. */
-  fault?: string;
+  /** Faults found while the answer is still of use, as a list with one job that cannot open. */
+  faults?: string[];
+}
+
+/** A key the app needs is absent: the app reads it as null, the check says it is absent. */
+class AbsentKey extends Error {
+  /** The app's own text for it. */
+  readonly appSays: string;
+
+  constructor(message: string, appSays: string) {
+    super(message);
+    this.appSays = appSays;
+  }
+}
+
+const SHOWN_KEYS = 5;
+
+/** `the answer has no "token": its keys are "data"`. */
+function absence(where: string, key: string, object: JsonObject, wrapped: string | null): string {
+  if (wrapped !== null) return `${where} has no "${key}": it is ${wrapped}, not an object`;
+  const keys = [...object.keys()];
+  if (keys.length === 0) return `${where} has no "${key}": it is an empty object`;
+  const shown = keys.slice(0, SHOWN_KEYS).map((name) => `"${name}"`);
+  const more = keys.length > SHOWN_KEYS ? ` and ${keys.length - SHOWN_KEYS} more` : '';
+  return `${where} has no "${key}": its keys are ${shown.join(', ')}${more}`;
+}
+
+/** The app's reader; where it fails on a key that is absent, the fault says so. */
+function plainly<T>(read: () => T, absent: () => string | null): T {
+  try {
+    return read();
+  } catch (error) {
+    const found = absent();
+    if (found === null) throw error;
+    throw new AbsentKey(found, errorText(error));
+  }
+}
+
+/** The first item of a job detail whose "id" is absent, where the app's reader reaches it. */
+function absentItemId(answer: JsonObject): string | null {
+  const job = answer.get('job');
+  const items = isObject(job) ? job.get('items') : null;
+  if (!isList(items)) return null;
+  for (const [i, item] of items.entries()) {
+    // Any other fault comes first, and the app's words say it.
+    if (!isObject(item)) return null;
+    if (!item.has('id')) return absence(`"items"[${i}]`, 'id', item, null);
+    if (typeof item.get('id') !== 'bigint') return null;
+  }
+  return null;
+}
+
+/** The value with the token masked in every text, so that nothing cut from it shows a part. */
+function masked(value: JsonValue, mask: (text: string) => string): JsonValue {
+  if (typeof value === 'string') return mask(value);
+  if (isList(value)) return value.map((v) => masked(v, mask));
+  if (isObject(value)) {
+    return new JsonObject([...value].map(([key, v]) => [mask(key), masked(v, mask)]));
+  }
+  return value;
 }
 
 export async function checkServer(options: CheckOptions): Promise<CheckResult> {
+  const { clock } = options;
   const transport = recordingTransport(options.origin);
   // Nothing goes to disk: the address and the token live in memory only.
   registerPlatform({ http: transport, preferences: memoryStore(), secrets: memoryStore() });
@@ -90,14 +185,69 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   let reached = false;
   // Kept after the sign-out clears it, to keep it out of every later text as well.
   let secret: string | null = null;
-  const scrub = (text: string): string =>
+  const mask = (text: string): string =>
     secret === null || secret === '' ? text : text.split(secret).join('‹token›');
+  const timeoutS = Math.round(options.timeoutMs / 1000);
+  const late = `no answer in ${timeoutS} s, where the check stops waiting (--timeout): the app itself sets no time limit and would wait for good`;
 
-  function report(entry: RequestReport): void {
-    entry.fault = entry.fault === null ? null : scrub(entry.fault);
-    entry.warnings = entry.warnings.map(scrub);
-    reports.push(entry);
-    options.onReport?.(entry);
+  function report(entry: Omit<RequestReport, 'fault'>): void {
+    const faults = entry.faults.map(mask);
+    const sharedFaults = entry.sharedFaults.map(mask);
+    const done: RequestReport = {
+      method: entry.method,
+      path: entry.path,
+      status: entry.status,
+      ms: entry.ms,
+      fault: faults[0] ?? sharedFaults[0] ?? null,
+      faults,
+      sharedFaults,
+      skipped: entry.skipped === null ? null : mask(entry.skipped),
+      warnings: entry.warnings.map(mask),
+      sharedWarnings: entry.sharedWarnings.map(mask),
+      notes: entry.notes.map(mask),
+    };
+    reports.push(done);
+    options.onReport?.(done);
+  }
+
+  function skip(method: 'GET' | 'POST', path: string, reason: string): void {
+    report({
+      method,
+      path,
+      status: null,
+      ms: null,
+      faults: [],
+      sharedFaults: [],
+      skipped: reason,
+      warnings: [],
+      sharedWarnings: [],
+      notes: [],
+    });
+  }
+
+  /** Runs `send` until it settles or the time limit ends it, showing the wait. */
+  async function waited<T>(
+    label: string,
+    send: (signal: AbortSignal) => Promise<T>,
+  ): Promise<{ result: T | null; failure: unknown; timedOut: boolean; ms: number }> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const cancel = clock.after(options.timeoutMs, () => {
+      timedOut = true;
+      controller.abort();
+    });
+    const stop = options.waiting?.(label) ?? ((): void => {});
+    const started = clock.now();
+    const ms = (): number => Math.round(clock.now() - started);
+    try {
+      const result = await send(controller.signal);
+      return { result, failure: null, timedOut: false, ms: ms() };
+    } catch (failure) {
+      return { result: null, failure: failure ?? 'failed', timedOut, ms: ms() };
+    } finally {
+      cancel();
+      stop();
+    }
   }
 
   /** Sends one request; `take` reads the answer as its screen does and gives the warnings. */
@@ -105,53 +255,113 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     method: 'GET' | 'POST',
     path: string,
     send: () => Promise<JsonObject>,
-    take: (answer: JsonObject) => Taken<T>,
+    /** `wrapped` tells what the answer was, when the app took a non-object as {"data": …}. */
+    take: (answer: JsonObject, wrapped: () => string | null) => Taken<T>,
   ): Promise<T | null> {
     transport.take();
-    const started = performance.now();
-    let answer: JsonObject | null = null;
-    let fault: string | null = null;
-    let failure: unknown = null;
-    try {
-      answer = await send();
-    } catch (error) {
-      failure = error;
-      fault = errorText(error);
-    }
-    const ms = Math.round(performance.now() - started);
+    const sent = await waited(`${method} ${path}`, (signal) => transport.sending(signal, send));
     const hops = transport.take();
     const last = hops.at(-1) ?? null;
+    const answer: HttpAnswer | null = last?.answer ?? null;
     if (last !== null) reached = true;
 
+    const faults: string[] = [];
     const warnings = redirectWarnings(hops);
-    if (last !== null) {
-      fault ??= unfollowedRedirect(last);
-      warnings.push(...contentTypeWarnings(last.answer));
-      if (failure instanceof ApiException && !hasMessage(last.answer)) {
-        warnings.push(`the error answer has no "message": the app shows "${fault}"`);
+    const shared: string[] = [];
+    const sharedFaults: string[] = [];
+    const notes: string[] = [];
+    if (sent.timedOut) faults.push(late);
+    // The phones read every hop whole, and stop at the first one over their limit.
+    const tooLarge = sizeFault(hops);
+    if (tooLarge !== null) faults.push(tooLarge);
+    const { failure } = sent;
+    // Failures after the answer was taken; any other is the transport's (too many redirects).
+    const tookAnswer =
+      failure === null ||
+      failure instanceof ApiException ||
+      failure instanceof AnswerFormatError ||
+      failure instanceof JsonFormatError;
+    if (last !== null && tookAnswer) {
+      const unfollowed = unfollowedRedirect(last, mask);
+      if (unfollowed !== null) faults.push(unfollowed);
+    }
+    if (failure !== null && !sent.timedOut) faults.push(errorText(failure));
+    if (answer !== null) {
+      if (tooLarge === null) {
+        const big = sizeWarning(answer);
+        if (big !== null) warnings.push(big);
+      }
+      const garbled = garbledFault(answer, mask);
+      if (garbled !== null) faults.push(garbled);
+      else shared.push(...contentTypeWarnings(answer));
+      if (failure instanceof ApiException && !hasMessage(answer)) {
+        warnings.push(`the error answer has no "message": the app shows "${failure.message}"`);
+      }
+      if (
+        failure instanceof ApiException &&
+        failure.status === 401 &&
+        carriesToken(last!.request)
+      ) {
+        notes.push(
+          'the app sent "Authorization: Bearer" with the token from the sign-in, so the service did not accept its own token',
+        );
       }
     }
+    for (const hop of hops) {
+      const cleartext = cleartextWarning(hop.request.url);
+      if (cleartext !== null && !shared.includes(cleartext)) shared.push(cleartext);
+    }
+    if (sent.ms > SLOW_ANSWER_MS && !sent.timedOut) {
+      warnings.push(
+        `the answer took ${Math.round(sent.ms / 1000)} s, more than ${SLOW_ANSWER_MS / 1000} s: the technician looks at a spinner all that time`,
+      );
+    }
+
+    // What the phones refuse, they do not show; the browser build's result is beside the point.
     let value: T | null = null;
-    if (fault === null && answer !== null) {
+    if (tooLarge === null && sent.result !== null) {
       try {
-        const taken = take(answer);
+        const taken = take(
+          secret === null ? sent.result : (masked(sent.result, mask) as JsonObject),
+          () => (answer === null ? null : wrappedAs(answer)),
+        );
         value = taken.value;
         warnings.push(...taken.warnings);
-        fault = taken.fault ?? null;
+        faults.push(...(taken.faults ?? []));
       } catch (error) {
-        fault = errorText(error);
+        faults.push(errorText(error));
+        if (error instanceof AbsentKey) notes.push(`the app says: ${error.appSays}`);
       }
     }
+
     if (last !== null) {
+      const browser: string[] = [];
       const cors = corsWarning(last.answer, options.origin);
-      if (cors !== null) warnings.push(cors);
-      warnings.push(...(await preflightWarnings(hops[0].request, options.origin)));
+      if (cors !== null) browser.push(cors);
+      const asked = await waited(`OPTIONS ${path} (the browser's preflight)`, (signal) =>
+        preflightWarnings(hops[0].request, options.origin, signal, `${timeoutS} s (--timeout)`),
+      );
+      browser.push(...(asked.result ?? []));
+      if (options.browser) sharedFaults.push(...browser);
+      else shared.push(...browser);
     }
-    report({ method, path, status: last?.answer.status ?? null, ms, fault, warnings });
+    report({
+      method,
+      path,
+      status: answer?.status ?? null,
+      ms: sent.ms,
+      faults,
+      sharedFaults,
+      skipped: null,
+      warnings,
+      sharedWarnings: shared,
+      notes,
+    });
     return value;
   }
 
   const none = { value: true, warnings: [] };
+  const jobPage = `${paths.jobs}/{id}`;
 
   // The sign-in page: the address and the mobile trimmed, the token kept, the sign-in saved.
   Api.I.baseUrl = trimWhiteSpace(options.base);
@@ -160,35 +370,59 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     'POST',
     paths.login,
     () => login(trimWhiteSpace(options.mobile)),
-    (answer) => {
-      const token = readToken(answer);
+    (answer, wrapped) => {
+      const token = plainly(
+        () => readToken(answer),
+        () => (answer.has('token') ? null : absence('the answer', 'token', answer, wrapped())),
+      );
       secret = token;
       Api.I.token = token;
       return none;
     },
   );
   if (signedIn === null) {
-    return { reports, reached, stopped: 'the sign-in failed: the other requests need its token' };
+    const reason = 'the sign-in failed, and every other request needs its token';
+    skip('GET', paths.jobs, reason);
+    skip('GET', jobPage, reason);
+    if (options.complete !== null) skip('POST', paths.complete(options.complete), reason);
+    skip('GET', paths.history, reason);
+    skip('GET', paths.account, reason);
+    skip('POST', paths.logout, reason);
+    return { reports, reached };
   }
   await Api.I.save();
 
   // The jobs tab, and a job page for every job it lists.
   // A job whose id is not an integer fails only when it is tapped: the others still open.
-  const ids = await request('GET', paths.jobs, fetchJobs, (answer) => {
+  const listed = await request('GET', paths.jobs, fetchJobs, (answer) => {
     const view = readJobsView(answer);
-    const ids: bigint[] = [];
-    let fault: string | undefined;
+    const ids: (bigint | string)[] = [];
+    const faults: string[] = [];
     view.jobs.forEach((job, i) => {
+      const where = `"jobs"[${i}]`;
       try {
-        ids.push(readJobId(job));
+        ids.push(
+          plainly(
+            () => readJobId(job),
+            () => (job.has('id') ? null : absence(where, 'id', job, null)),
+          ),
+        );
       } catch (error) {
-        fault ??= `"jobs"[${i}]: ${errorText(error)}`;
+        faults.push(error instanceof AbsentKey ? error.message : `${where}: ${errorText(error)}`);
+        const why = error instanceof AbsentKey ? 'it has no "id"' : 'its "id" is not an integer';
+        ids.push(`the job page of ${where} does not open, as ${why}`);
       }
     });
-    return { value: ids, warnings: jobsTabWarnings(view), fault };
+    return { value: ids, warnings: jobsTabWarnings(view), faults };
   });
   const details = new Map<bigint, JobDetail | null>();
-  for (const id of ids ?? []) {
+  if (listed === null) skip('GET', jobPage, 'the open jobs failed, so no job page opens');
+  else if (listed.length === 0) skip('GET', jobPage, 'no open job is listed, so no job page opens');
+  for (const id of listed ?? []) {
+    if (typeof id === 'string') {
+      skip('GET', jobPage, id);
+      continue;
+    }
     if (details.has(id)) continue;
     details.set(
       id,
@@ -196,8 +430,14 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         'GET',
         paths.job(id),
         () => fetchJob(id),
-        (answer) => {
-          const detail = readJobDetail(answer);
+        (answer, wrapped) => {
+          const detail = plainly(
+            () => readJobDetail(answer),
+            () =>
+              answer.has('job')
+                ? absentItemId(answer)
+                : absence('the answer', 'job', answer, wrapped()),
+          );
           return { value: detail, warnings: jobPageWarnings(detail.job) };
         },
       ),
@@ -207,16 +447,22 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   if (options.complete !== null) {
     const id = options.complete;
     const detail = details.get(id) ?? null;
-    if (detail === null) {
+    if (listed === null) {
+      skip('POST', paths.complete(id), 'the open jobs failed');
+    } else if (details.has(id) && detail === null) {
+      skip('POST', paths.complete(id), `the detail of job ${id} failed`);
+    } else if (detail === null) {
       report({
         method: 'POST',
         path: paths.complete(id),
         status: null,
         ms: null,
-        fault: details.has(id)
-          ? `not sent: the detail of job ${id} failed`
-          : `not sent: job ${id} is not among the open jobs`,
+        faults: [`not sent: job ${id} is not among the open jobs`],
+        sharedFaults: [],
+        skipped: null,
         warnings: [],
+        sharedWarnings: [],
+        notes: [],
       });
     } else {
       // As the job page sends it untouched: empty notes, one "checked" per distinct item id.
@@ -248,5 +494,5 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   });
   await Api.I.save();
 
-  return { reports, reached, stopped: null };
+  return { reports, reached };
 }
