@@ -20,8 +20,9 @@ interface Phones {
 }
 
 const test = base.extend<{ phones: Phones }, { cert: LocalCertificate; java: JavaClient }>({
-  // eslint-disable-next-line no-empty-pattern
   cert: [
+    // Playwright reads a fixture's needs from its first parameter, which must be destructured.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const cert = makeLocalCertificate();
       await provide(cert);
