@@ -125,6 +125,19 @@ export function pluginHeaders(os: PhoneOs): PluginHeader[] {
       if (header) headers.push(header);
     }
   }
+  // A plugin whose sources this reader no longer understands must not just go missing.
+  const names = new Set(headers.map((h) => h.name));
+  const expected = [
+    'Preferences',
+    'SecureStorage',
+    'App',
+    'AppLauncher',
+    'TextZoom',
+    'Keyboard',
+    'RawHttp',
+  ];
+  const missing = expected.filter((name) => !names.has(name));
+  if (missing.length > 0) throw new Error(`No ${os} header read for ${missing.join(', ')}`);
   cached = { ...cached, [os]: headers };
   return headers;
 }
