@@ -186,8 +186,10 @@ test('a text size that never comes does not keep the sign-in page from drawing',
   phones,
 }) => {
   const phone = await phones.phone(page, 'ios', { hold: ['TextZoom.getPreferred'] });
+  // The size is asked for and never comes, and the page is there all the same.
+  await expect
+    .poll(() => phone.calls.map((c) => `${c.pluginId}.${c.methodName}`))
+    .toContain('TextZoom.getPreferred');
   await expect(signInButton(page)).toBeVisible();
-  expect(phone.calls.map((c) => `${c.pluginId}.${c.methodName}`)).toContain(
-    'TextZoom.getPreferred',
-  );
+  await expect(page.getByLabel('عنوان السيرفر')).toBeEditable();
 });
