@@ -103,4 +103,25 @@ export default tseslint.config(
     files: ['src/screens/lazyScreens.tsx'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // A Capacitor plugin is a proxy that answers every name, `then` included: a promise that
+    // resolves with one calls plugin.then(), which the phone does not declare, and never settles.
+    // Hand over the plugin's module and take the plugin from it where it is used.
+    files: ['src/platform/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'CallExpression[callee.object.type="ImportExpression"][callee.property.name="then"] > :function[body.type="MemberExpression"]',
+          'ArrowFunctionExpression[async=true] > MemberExpression.body[object.argument.type="ImportExpression"]',
+          ':function[async=true] ReturnStatement > MemberExpression.argument[object.argument.type="ImportExpression"]',
+          'CallExpression[callee.object.name="Promise"][callee.property.name="resolve"][arguments.length=1]',
+        ].map((selector) => ({
+          selector,
+          message: 'A promise must never hold a Capacitor plugin: it answers `then`.',
+        })),
+      ],
+    },
+  },
 );

@@ -18,6 +18,7 @@ export default mergeConfig(
         '@capacitor/app',
         '@capacitor/app-launcher',
         '@aparajita/capacitor-secure-storage',
+        '@capacitor/text-zoom',
         'leaflet',
       ],
     },

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   if (isNativePlatform()) {
     // Loaded only on a phone, so the browser's first bundle stays small.
     const { registerNativePlatform } = await import('./platform/native.ts');
-    await registerNativePlatform(nav);
+    // Only what the first screen reads is waited for; the rest comes alongside.
+    await registerNativePlatform(nav).firstScreen;
   } else {
     registerWebPlatform();
     installBrowserBack(nav);

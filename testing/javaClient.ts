@@ -22,7 +22,10 @@ export interface JavaClient {
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const unb64 = (text: string) => Buffer.from(text, 'base64').toString('utf8');
 
-export function startJavaClient(): JavaClient {
+/** `trustStore`: a PKCS #12 store of the certificates an https server here is trusted by. */
+export function startJavaClient(
+  options: { trustStore?: string; password?: string } = {},
+): JavaClient {
   const classes = mkdtempSync(join(tmpdir(), 'raw-http-'));
   try {
     execFileSync('javac', ['-encoding', 'UTF-8', '-d', classes, ...sources], { stdio: 'pipe' });
@@ -40,7 +43,14 @@ export function startJavaClient(): JavaClient {
     });
   }
 
-  const java = spawn('java', ['-cp', classes, 'RawHttpHarness'], {
+  const trust = options.trustStore
+    ? [
+        `-Djavax.net.ssl.trustStore=${options.trustStore}`,
+        `-Djavax.net.ssl.trustStorePassword=${options.password ?? ''}`,
+        '-Djavax.net.ssl.trustStoreType=PKCS12',
+      ]
+    : [];
+  const java = spawn('java', [...trust, '-cp', classes, 'RawHttpHarness'], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const pending = new Map<string, { resolve(r: RawHttpResult): void; reject(e: Error): void }>();

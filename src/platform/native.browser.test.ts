@@ -6,7 +6,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { RawHttpCall, RawHttpPlugin, RawHttpResult } from './rawHttp.ts';
+import type { RawHttpCall, RawHttpResult } from './rawHttp.ts';
 import { registerNativePlatform } from './native.ts';
 import { platform } from './platform.ts';
 import { registerStandIns } from '../../testing/platformStandIns.ts';
@@ -21,23 +21,36 @@ const phone = vi.hoisted(() => ({
   launched: [] as string[],
   listeners: new Map<string, Set<() => void>>(),
   exits: 0,
+  preferredTextSize: 1.35,
+  /** Calls ("Plugin.method") that never answer. */
+  hold: new Set<string>(),
 }));
 
-vi.mock('@capacitor/core', () => ({
-  // Only the app's own plugin is registered by name; the others come from their packages.
-  registerPlugin: (name: string) =>
-    name !== 'RawHttp'
-      ? {}
-      : ({
-          send: async (call) => {
-            // What crosses the bridge is JSON.
-            phone.calls.push(JSON.parse(JSON.stringify(call)) as RawHttpCall);
-            const answer = phone.answers.shift();
-            if (answer === undefined) throw new Error('No answer scripted');
-            return answer;
-          },
-        } satisfies RawHttpPlugin),
-}));
+// Capacitor's own registerPlugin makes the app's HTTP plugin and the text size plugin, as on an
+// iPhone: the bridge's flag, the headers of what iOS declares natively, and its native calls.
+vi.hoisted(() => {
+  const never = new Promise<never>(() => {});
+  Object.assign(globalThis, {
+    webkit: { messageHandlers: { bridge: {} } },
+    Capacitor: {
+      PluginHeaders: [
+        { name: 'RawHttp', methods: [{ name: 'send', rtype: 'promise' }] },
+        { name: 'TextZoom', methods: [{ name: 'getPreferred', rtype: 'promise' }] },
+      ],
+      async nativePromise(plugin: string, method: string, options: unknown) {
+        const key = `${plugin}.${method}`;
+        if (phone.hold.has(key)) return never;
+        if (key === 'TextZoom.getPreferred') return { value: phone.preferredTextSize };
+        if (key !== 'RawHttp.send') throw new Error(`${key} is not declared`);
+        // What crosses the bridge is JSON.
+        phone.calls.push(JSON.parse(JSON.stringify(options)) as RawHttpCall);
+        const answer = phone.answers.shift();
+        if (answer === undefined) throw new Error('No answer scripted');
+        return answer;
+      },
+    },
+  });
+});
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -77,6 +90,7 @@ vi.mock('@capacitor/app-launcher', () => ({
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (event: string, listener: () => void): Promise<PluginListenerHandle> => {
+      if (phone.hold.has(`App.addListener.${event}`)) return new Promise(() => {});
       const set = phone.listeners.get(event) ?? new Set();
       phone.listeners.set(event, set.add(listener));
       return { remove: async () => void set.delete(listener) };
@@ -113,6 +127,8 @@ beforeEach(async () => {
   phone.launched = [];
   phone.listeners.clear();
   phone.exits = 0;
+  phone.hold.clear();
+  document.body.style.webkitTextSizeAdjust = '';
   registerStandIns();
   pages = pageStack(2);
 });
@@ -122,7 +138,7 @@ afterEach(() => {
 
 describe('the phone port', () => {
   it("sends API requests through the app's own plugin and follows redirects by the client's rules", async () => {
-    await registerNativePlatform(pages);
+    await registerNativePlatform(pages).all;
     phone.answers.push(
       { status: 303, headers: [['Location', '/api/done']], body: '' },
       { status: 200, headers: [['Content-Type', 'application/json']], body: btoa('{"ok":1}') },
@@ -158,7 +174,7 @@ describe('the phone port', () => {
   });
 
   it('keeps the address in Preferences and the token in the secure store, on this device only', async () => {
-    await registerNativePlatform(pages);
+    await registerNativePlatform(pages).all;
     await platform.preferences.set('base', 'https://service.example');
     await platform.secrets.set('token', 'tok-1');
     expect([[...phone.preferences], [...phone.secure]]).toEqual([
@@ -182,13 +198,13 @@ describe('the phone port', () => {
   });
 
   it('hands links to the app launcher', async () => {
-    await registerNativePlatform(pages);
+    await registerNativePlatform(pages).all;
     await platform.links.open('tel:0551234567');
     expect(phone.launched).toEqual(['tel:0551234567']);
   });
 
   it('pops the page stack on the back button, and leaves the app at the bottom page', async () => {
-    await registerNativePlatform(pages);
+    await registerNativePlatform(pages).all;
     fire('backButton');
     await settled();
     expect([pages.depth, phone.exits]).toEqual([1, 0]);
@@ -198,7 +214,7 @@ describe('the phone port', () => {
   });
 
   it("hears Capacitor's pause until the listener is stopped", async () => {
-    await registerNativePlatform(pages);
+    await registerNativePlatform(pages).all;
     let pauses = 0;
     const stop = platform.lifecycle.onPause(() => pauses++);
     await settled();
@@ -210,10 +226,38 @@ describe('the phone port', () => {
     expect(pauses).toBe(1);
   });
 
+  it("applies the phone's preferred text size through Capacitor's own plugin proxy", async () => {
+    await registerNativePlatform(pages).all;
+    expect(document.body.style.webkitTextSizeAdjust).toBe('135%');
+  });
+
+  it('waits only for what the first screen reads; a step that never answers holds back nothing', async () => {
+    phone.hold = new Set(['TextZoom.getPreferred', 'App.addListener.backButton']);
+    const startup = registerNativePlatform(pages);
+    let all = false;
+    void startup.all.then(() => (all = true));
+    await startup.firstScreen;
+    phone.answers.push({ status: 204, headers: [], body: '' });
+    await platform.http.send({ method: 'GET', url: 'https://service.example/', headers: [] });
+    await platform.secrets.set('token', 'tok-1');
+    await platform.links.open('tel:1');
+    let pauses = 0;
+    platform.lifecycle.onPause(() => pauses++);
+    await settled();
+    fire('pause');
+    expect([phone.calls.length, [...phone.secure], phone.launched, pauses]).toEqual([
+      1,
+      [['token', 'tok-1']],
+      ['tel:1'],
+      1,
+    ]);
+    expect([all, document.body.style.webkitTextSizeAdjust]).toEqual([false, '']);
+  });
+
   it('registers the other services when one of them fails', async () => {
     phone.keychainFails = true;
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(registerNativePlatform(pages)).resolves.toBeUndefined();
+    await expect(registerNativePlatform(pages).all).resolves.toBeUndefined();
     await platform.secrets.set('token', 'tok-1');
     await platform.links.open('tel:1');
     fire('backButton');

@@ -40,9 +40,22 @@ const links: Platform['links'] = {
   },
 };
 
-/** `navigator` is the app's page stack, which the hardware back button pops. */
-export async function registerNativePlatform(navigator: { pop(): boolean }): Promise<void> {
-  const steps: [string, () => Promise<void> | void][] = [
+/** What start-up waits for, and what it does not. */
+export interface NativeStartup {
+  /** The steps the first screen reads: HTTP, preferences, the secure store. */
+  firstScreen: Promise<void>;
+  /** Every step; one that never answers keeps this from settling, and nothing else. */
+  all: Promise<void>;
+}
+
+type Step = [name: string, register: () => Promise<void> | void];
+
+/**
+ * Starts every step at once; none waits for another. `navigator` is the app's page stack, which
+ * the hardware back button pops.
+ */
+export function registerNativePlatform(navigator: { pop(): boolean }): NativeStartup {
+  const firstScreen: Step[] = [
     ['http', () => registerPlatform({ http: nativeTransport })],
     ['preferences', () => registerPlatform({ preferences })],
     [
@@ -53,6 +66,9 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
         await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
       },
     ],
+  ];
+  // Nothing the first screen draws depends on these: the text size may come a moment later.
+  const alongside: Step[] = [
     ['link launcher', () => registerPlatform({ links })],
     [
       'lifecycle',
@@ -78,14 +94,22 @@ export async function registerNativePlatform(navigator: { pop(): boolean }): Pro
       },
     ],
   ];
-  for (const [name, register] of steps) {
-    try {
-      await register();
-    } catch (error) {
-      // The platform's own record of a failed start-up step. Only the step and the kind of
-      // failure: a plugin's message could hold anything, a stored secret included.
-      console.error(`Could not register the ${name} (${failureKind(error)})`);
-    }
+  const first = firstScreen.map(start);
+  const rest = alongside.map(start);
+  return {
+    firstScreen: Promise.all(first).then(() => {}),
+    all: Promise.all([...first, ...rest]).then(() => {}),
+  };
+}
+
+/** Runs one step; a failure is logged and settles the step. */
+async function start([name, register]: Step): Promise<void> {
+  try {
+    await register();
+  } catch (error) {
+    // The platform's own record of a failed start-up step. Only the step and the kind of
+    // failure: a plugin's message could hold anything, a stored secret included.
+    console.error(`Could not register the ${name} (${failureKind(error)})`);
   }
 }
 

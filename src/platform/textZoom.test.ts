@@ -1,5 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import { followPreferredTextSize, type TextSizeHost } from './textZoom.ts';
+
+// The plugin is made by Capacitor's own registerPlugin, as on the phone: a proxy that answers
+// every name, `then` included. iOS declares getPreferred natively; `set` is the plugin's web code.
+type NativeSide = { PluginHeaders?: unknown[]; nativePromise?: unknown };
+const native = Capacitor as unknown as NativeSide;
+const global = globalThis as { webkit?: unknown };
+
+beforeAll(() => {
+  // What makes Capacitor take the page for its iOS bridge.
+  global.webkit = { messageHandlers: { bridge: {} } };
+});
+afterAll(() => {
+  delete global.webkit;
+});
+
+let plugins = 0;
 
 /** A phone whose preferred text size the test changes, and which it can bring to the front. */
 function phone(platform: string) {
@@ -9,17 +27,24 @@ function phone(platform: string) {
     loaded: false,
     resume: () => {},
   };
+  const name = `TextZoom${plugins++}`;
+  native.PluginHeaders = [
+    ...(native.PluginHeaders ?? []),
+    { name, methods: [{ name: 'getPreferred', rtype: 'promise' }] },
+  ];
+  native.nativePromise = async (plugin: string, method: string) => {
+    if (plugin !== name || method !== 'getPreferred') throw new Error(`${plugin}.${method}`);
+    if (state.preferred instanceof Error) throw state.preferred;
+    return { value: state.preferred };
+  };
+  const TextZoom = registerPlugin<TextZoomPlugin>(name, {
+    ios: { set: async ({ value }: { value: number }) => void state.applied.push(value) },
+  });
   const host: TextSizeHost = {
     platform,
-    async textZoom() {
+    async textZoomModule() {
       state.loaded = true;
-      return {
-        getPreferred: async () => {
-          if (state.preferred instanceof Error) throw state.preferred;
-          return { value: state.preferred };
-        },
-        set: async ({ value }) => void state.applied.push(value),
-      };
+      return { TextZoom };
     },
     async onResume(listener) {
       state.resume = listener;

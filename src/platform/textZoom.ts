@@ -7,21 +7,24 @@ import type { TextZoomPlugin } from '@capacitor/text-zoom';
 
 export interface TextSizeHost {
   platform: string;
-  /** The text zoom plugin, fetched only where it is used. */
-  textZoom(): Promise<Pick<TextZoomPlugin, 'getPreferred' | 'set'>>;
+  /**
+   * The text zoom plugin's module, fetched only where it is used. The module, not the plugin:
+   * a Capacitor plugin answers every name, `then` included, so a promise must never hold one.
+   */
+  textZoomModule(): Promise<{ TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'> }>;
   onResume(listener: () => void): Promise<unknown>;
 }
 
 const capacitorHost: TextSizeHost = {
   platform: Capacitor.getPlatform(),
-  textZoom: () => import('@capacitor/text-zoom').then((m) => m.TextZoom),
+  textZoomModule: () => import('@capacitor/text-zoom'),
   onResume: (listener) => App.addListener('resume', listener),
 };
 
 /** On iOS, applies the preferred text size now and at every return to the foreground. */
 export async function followPreferredTextSize(host: TextSizeHost = capacitorHost): Promise<void> {
   if (host.platform !== 'ios') return;
-  const textZoom = await host.textZoom();
+  const { TextZoom: textZoom } = await host.textZoomModule();
   const apply = async () => {
     const { value } = await textZoom.getPreferred();
     await textZoom.set({ value });
