@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { pwa } from './scripts/vite-pwa.ts';
+import { minWebViewVersion } from './capacitor.config.ts';
 
 /**
  * Tells Chromium's V8 (the Android WebView, Chrome) to compile the whole entry while it loads,
@@ -25,10 +26,16 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/** iOS 15.0's WebKit and the Android WebView's Chromium, as `android.minWebViewVersion` says. */
+export const engines = ['safari15', `chrome${minWebViewVersion}`];
+
 export default defineConfig({
   plugins: [preact(), pwa(), compileEntryEagerly()],
   build: {
-    target: 'es2022',
+    // The oldest engines we serve (README, Engines): syntax they lack is lowered, and the CSS
+    // keeps its fallbacks and prefixes for them. Android WebViews below 84 get the error page.
+    target: engines,
+    cssTarget: engines,
     // One small entry for the sign-in; the job page and its map come as lazy chunks.
     modulePreload: { polyfill: false },
   },
