@@ -5,6 +5,7 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import esX from 'eslint-plugin-es-x';
 import compat from 'eslint-plugin-compat';
+import { minWebViewVersion } from './capacitor.config.ts';
 
 const here = import.meta.dirname;
 const testFiles = ['src/**/*.test.{ts,tsx}'];
@@ -83,7 +84,7 @@ export default tseslint.config(
     },
   },
   {
-    // The oldest engines we serve: iOS 15.0's WebKit and Android WebView 84 (vite.config.ts).
+    // The oldest engines we serve: iOS 15.0's WebKit and the Android WebView (vite.config.ts).
     // The build lowers the syntax they lack, but no built-in, Web API or regular expression
     // feature: those are refused here (ECMAScript by es-x, the Web's APIs by compat).
     files: ['src/**/*.{ts,tsx}'],
@@ -91,7 +92,7 @@ export default tseslint.config(
     plugins: { 'es-x': esX, compat },
     // Types tell es-x an array's `.at()` from another's.
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: here } },
-    settings: { browsers: ['ios_saf 15.0', 'chrome 84'] },
+    settings: { browsers: ['ios_saf 15.0', `chrome ${minWebViewVersion}`] },
     rules: {
       ...Object.assign(
         {},
