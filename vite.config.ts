@@ -27,13 +27,14 @@ function compileEntryEagerly(): Plugin {
 }
 
 /** iOS 15.0's WebKit and the Android WebView's Chromium, as `android.minWebViewVersion` says. */
-export const engines = ['safari15', `chrome${minWebViewVersion}`];
+const engines = ['safari15', `chrome${minWebViewVersion}`];
 
 export default defineConfig({
   plugins: [preact(), pwa(), compileEntryEagerly()],
   build: {
-    // The oldest engines we serve (README, Engines): syntax they lack is lowered, and the CSS
-    // keeps its fallbacks and prefixes for them. Android WebViews below 84 get the error page.
+    // The oldest engines we serve (README, Engines we support): syntax they lack is lowered and
+    // the CSS gets the prefixes they need. A fallback in the same rule as the newer value is
+    // still merged away: the stylesheets put theirs in @supports blocks.
     target: engines,
     cssTarget: engines,
     // One small entry for the sign-in; the job page and its map come as lazy chunks.
