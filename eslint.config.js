@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import esX from 'eslint-plugin-es-x';
+import compat from 'eslint-plugin-compat';
+import { minWebViewVersion } from './capacitor.config.ts';
 
 const here = import.meta.dirname;
 const testFiles = ['src/**/*.test.{ts,tsx}'];
@@ -78,6 +81,48 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: here, zones: roomZones() }],
       // Dynamic imports count: a page's code fetched later still closes a cycle.
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // The oldest engines we serve: iOS 15.0's WebKit and the Android WebView (vite.config.ts).
+    // The build lowers the syntax they lack, but no built-in, Web API or regular expression
+    // feature: those are refused here (ECMAScript by es-x, the Web's APIs by compat).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { 'es-x': esX, compat },
+    // Types tell es-x an array's `.at()` from another's.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: here } },
+    settings: { browsers: ['ios_saf 15.0', `chrome ${minWebViewVersion}`] },
+    rules: {
+      ...Object.assign(
+        {},
+        ...['2021', '2022', '2023', '2024', '2025', '2026', 'next'].map(
+          (year) => esX.configs[`flat/no-new-in-es${year}`].rules,
+        ),
+      ),
+      // WebKit 16.4.
+      'es-x/no-regexp-lookbehind-assertions': 'error',
+      // Syntax that both engines have, or that the build lowers.
+      'es-x/no-logical-assignment-operators': 'off',
+      'es-x/no-numeric-separators': 'off',
+      'es-x/no-class-instance-fields': 'off',
+      'es-x/no-class-private-fields': 'off',
+      'es-x/no-class-private-methods': 'off',
+      'es-x/no-class-static-fields': 'off',
+      'es-x/no-weakrefs': 'off',
+      'compat/compat': 'error',
+      // DOM methods that compat cannot see on an element.
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['replaceChildren', 'Chromium 86'],
+          ['checkVisibility', 'WebKit 17.4, Chromium 105'],
+          ['showPicker', 'WebKit 16, Chromium 99'],
+        ].map(([property, since]) => ({
+          property,
+          message: `Since ${since}: too new for our engines.`,
+        })),
+      ],
     },
   },
   {

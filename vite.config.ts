@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { pwa } from './scripts/vite-pwa.ts';
+import { minWebViewVersion } from './capacitor.config.ts';
 
 /**
  * Tells Chromium's V8 (the Android WebView, Chrome) to compile the whole entry while it loads,
@@ -25,10 +26,17 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/** iOS 15.0's WebKit and the Android WebView's Chromium, as `android.minWebViewVersion` says. */
+const engines = ['safari15', `chrome${minWebViewVersion}`];
+
 export default defineConfig({
   plugins: [preact(), pwa(), compileEntryEagerly()],
   build: {
-    target: 'es2022',
+    // The oldest engines we serve (README, Engines we support): syntax they lack is lowered and
+    // the CSS gets the prefixes they need. A fallback in the same rule as the newer value is
+    // still merged away: the stylesheets put theirs in @supports blocks.
+    target: engines,
+    cssTarget: engines,
     // One small entry for the sign-in; the job page and its map come as lazy chunks.
     modulePreload: { polyfill: false },
   },

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { webViewErrorPage } from '../capacitor.config.ts';
 
 // The app's own default (src/config.ts).
 const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -93,11 +94,14 @@ self.addEventListener('fetch', (event) => {
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js' && !file.endsWith('.map'))
-    .sort();
+  return (
+    entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+      // The WebView error page is only for the Android app, which runs no service worker.
+      .filter((file) => file !== 'sw.js' && file !== webViewErrorPage && !file.endsWith('.map'))
+      .sort()
+  );
 }
 
 export function pwa(): Plugin {

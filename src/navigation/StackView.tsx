@@ -26,8 +26,8 @@ function useFocusFollowsTop(stack: readonly Route[], pages: Map<number, HTMLElem
   useEffect(() => {
     const was = beforeRef.current;
     beforeRef.current = stack;
-    const top = stack.at(-1);
-    const previous = was.at(-1);
+    const top = stack[stack.length - 1];
+    const previous = was[was.length - 1];
     // The first page, or the top unchanged: the focus stays where the technician put it.
     if (!top || !previous || top === previous) return;
     const page = pages.get(top.key);

@@ -124,6 +124,9 @@ export async function fetchHop(
       credentials: 'omit',
     });
   } catch (error) {
+    // Engines without error causes (Chromium before 93) drop it; the message says it all, and
+    // the server check reads it under Node.
+    // eslint-disable-next-line es-x/no-error-cause
     throw new Error(describe(error), { cause: error });
   }
   // The body can still break off after the headers: a reset, broken chunks, bad gzip.
@@ -131,6 +134,7 @@ export async function fetchHop(
   try {
     body = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
+    // eslint-disable-next-line es-x/no-error-cause
     throw new Error(`The answer from ${request.url} broke off: ${describe(error)}`, {
       cause: error,
     });

@@ -31,7 +31,7 @@ export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => voi
       } catch {
         // No map code (offline before it was cached), or a map that could not be built: the
         // block stays empty and the rest of the page works.
-        element.current?.replaceChildren();
+        if (element.current) element.current.textContent = '';
       }
     })();
     return () => {
