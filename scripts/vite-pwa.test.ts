@@ -14,12 +14,12 @@ afterEach(async () => {
 });
 
 /** Builds a page of `head` and a module script with the plugin; gives the built page. */
-async function built(head: string): Promise<string> {
+async function built(head: string, aboveHead = ''): Promise<string> {
   await writeFile(join(dir, 'main.js'), 'document.title = "built";\n');
   await writeFile(join(dir, 'style.css'), 'body { margin: 0; }\n');
   await writeFile(
     join(dir, 'index.html'),
-    `<!doctype html>\n<html>\n  <head>\n${head}\n  </head>\n  <body>\n    <script type="module" src="./main.js"></script>\n  </body>\n</html>\n`,
+    `<!doctype html>\n<html>\n${aboveHead}  <head>\n${head}\n  </head>\n  <body>\n    <script type="module" src="./main.js"></script>\n  </body>\n</html>\n`,
   );
   await build({
     configFile: false,
@@ -44,14 +44,28 @@ describe('the policy in the built page', () => {
     expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(policyAt);
   });
 
+  const charset = '    <meta charset="utf-8" />';
   it.each([
-    ['an outside script', '    <script src="https://cdn.example.com/tracker.js"></script>'],
-    ['an outside stylesheet', '    <link rel="stylesheet" href="https://cdn.example.com/a.css" />'],
-    ['an inline script', '    <script>window.early = true;</script>'],
+    [
+      'an outside script in the head',
+      `    <script src="https://cdn.example.com/t.js"></script>\n${charset}`,
+      '',
+    ],
+    [
+      'an outside stylesheet in the head',
+      `    <link rel="stylesheet" href="https://cdn.example.com/a.css" />\n${charset}`,
+      '',
+    ],
+    ['an inline script in the head', `    <script>window.early = true;</script>\n${charset}`, ''],
+    [
+      'an outside script before the head',
+      charset,
+      '  <script src="https://cdn.example.com/t.js"></script>\n',
+    ],
   ])(
-    'fails the build for %s above the charset, where the policy would not cover it',
-    async (_, early) => {
-      await expect(built(`${early}\n    <meta charset="utf-8" />`)).rejects.toThrow(
+    'fails the build for %s, above the charset, where the policy would not cover it',
+    async (_, head, aboveHead) => {
+      await expect(built(head, aboveHead)).rejects.toThrow(
         'index.html must open its <head> with <meta charset="utf-8">: the Content-Security-Policy comes right after it and covers nothing above it',
       );
     },

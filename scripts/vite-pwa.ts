@@ -43,21 +43,23 @@ export function contentSecurityPolicy(tileTemplate: string): string {
 }
 
 /**
- * `html` with the policy's meta tag right after the charset, which must open the head: a policy
- * in a meta tag covers only what comes after it, so nothing may stand above it.
+ * `html` with the policy's meta tag right after the charset, which must open the document: a
+ * policy in a meta tag covers only what comes after it, so nothing may stand above it.
  */
 export function withPolicy(html: string, policy: string): string {
-  const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const opening = /(<head\b[^>]*>(?:\s|<!--[\s\S]*?-->)*<meta charset="utf-8"\s*\/?>)/i;
-  if (!opening.test(html)) {
+  const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
+  const above = charset ? html.slice(0, charset.index).replace(/<!--[\s\S]*?-->/g, '') : '';
+  if (
+    !charset ||
+    !/^\s*(?:<!doctype html>\s*)?(?:<html\b[^>]*>\s*)?(?:<head\b[^>]*>\s*)?$/i.test(above)
+  ) {
     throw new Error(
       'index.html must open its <head> with <meta charset="utf-8">: the Content-Security-Policy comes right after it and covers nothing above it',
     );
   }
-  return html.replace(
-    opening,
-    `$1\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
-  );
+  const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const at = charset.index + charset[0].length;
+  return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />${html.slice(at)}`;
 }
 
 /** The worker's source: the shell's files (relative to the worker) and their version. */
