@@ -116,10 +116,9 @@ const shooter = (page) => async (name) => {
   console.log(`${out}/${name}.png`);
 };
 
-const page = await newPage({ viewport: { width: 390, height: 844 } });
-const shot = shooter(page);
-
 try {
+  const page = await newPage({ viewport: { width: 390, height: 844 } });
+  const shot = shooter(page);
   await page.goto(app.url);
   await page.getByLabel('عنوان السيرفر').fill(SHOWN);
   await page.getByLabel('الجوال').fill(demo.mobile);
