@@ -10,8 +10,8 @@ const here = import.meta.dirname;
 
 /** The app's own compile-hint plugin, so the baseline gets exactly what the app gets. */
 function appCompileHint(): PluginOption {
-  const hint = [app.plugins ?? []]
-    .flat(Infinity as 1)
+  const hint = (app.plugins ?? [])
+    .flat(3)
     .find(
       (plugin) => plugin && 'name' in plugin && plugin.name === 'zuvella-compile-entry-eagerly',
     );
