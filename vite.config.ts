@@ -7,9 +7,10 @@ import { minWebViewVersion } from './capacitor.config.ts';
 
 /**
  * Tells Chromium's V8 (the Android WebView, Chrome) to compile the whole entry while it loads,
- * instead of each function when it is first called: nearly all of it runs to draw the first
- * screen, and compiling function by function was most of that drawing's time. Other engines
- * read it as a comment.
+ * instead of each function when it is first called: compiling function by function was about
+ * half of a cold start's script time. Only about half of the entry runs for the first screen, so
+ * this also compiles, and keeps in memory, code that screen never runs. Other engines read it as
+ * a comment.
  */
 function compileEntryEagerly(): Plugin {
   return {

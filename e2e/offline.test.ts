@@ -103,10 +103,7 @@ test('keeps nothing but the app shell: no answer of the service, no tile', async
   expect(await violations()).toEqual([]);
 });
 
-test('the policy holds for all the app does, though its own script and stylesheet come first', async ({
-  page,
-  running,
-}) => {
+test('the policy refuses an inline script and an outside image', async ({ page, running }) => {
   const violations = await recordViolations(page);
   await page.goto(running.appUrl);
   await expect(page.getByRole('button', { name: 'دخول' })).toBeEnabled();

@@ -1,6 +1,7 @@
 // Times parseJson and toJson against the built-in JSON on a ~1 MB open-jobs answer.
 // Run: node scripts/bench-json.ts (Node 22 strips the types).
 import { parseJson, toJson } from '../src/json/json.ts';
+import { budgetLine } from './bench-budget.ts';
 
 // A small deterministic generator (mulberry32), so every run times the same text.
 function random(seed: number): () => number {
@@ -144,7 +145,16 @@ const [write, builtInWrite] = compare(
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}x`;
 console.log(
-  `parseJson 1 MB: ${ms(ours)} (JSON.parse ${ms(builtIn)}, ratio ${ratio(ours, builtIn)}, budget 3x)`,
+  `parseJson 1 MB: ${ms(ours)} (JSON.parse ${ms(builtIn)}, ratio ${ratio(ours, builtIn)}, goal 2x)`,
+);
+console.log(
+  budgetLine({
+    name: 'parseJson 1 MB over JSON.parse (medians)',
+    figure: ours / builtIn,
+    unit: 'x',
+    budget: 3,
+    kind: 'time',
+  }).line,
 );
 console.log(
   `toJson 1 MB: ${ms(write)} (JSON.stringify ${ms(builtInWrite)}, ratio ${ratio(write, builtInWrite)})`,

@@ -1,4 +1,5 @@
-// The figures of our budgets, each with its baseline from the same run.
+// The figures of our budgets, each with its baseline from the same run, and one line per budget
+// saying whether it holds. A size over its budget ends the bench with exit status 1.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,10 +7,25 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.ts';
 import { startStatic } from '../testing/staticServer.ts';
+import { budgetExitStatus, budgetLine } from './bench-budget.ts';
 
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const budgets = [];
+const budget = (spec) => {
+  const result = budgetLine(spec);
+  budgets.push(result);
+  console.log(result.line);
+};
+/** Progress of a long loop on stderr: one line rewritten on a terminal, a line every 5 else. */
+const progress = (what, done, total) => {
+  if (process.stderr.isTTY) {
+    process.stderr.write(`\r${what}: ${done} of ${total}${done === total ? '\n' : ''}`);
+  } else if (done % 5 === 0 || done === total) {
+    process.stderr.write(`${what}: ${done} of ${total}\n`);
+  }
+};
 const run = (cmd, args, env = {}) =>
   execFileSync(cmd, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -34,14 +50,23 @@ const initialGz = files.reduce((sum, f) => sum + gz(f), 0);
 const assets = readdirSync(join(appDir, 'assets')).map((f) => `assets/${f}`);
 const hasLeaflet = (f) => readFileSync(join(appDir, f), 'utf8').includes('leaflet-container');
 const leafletChunks = assets.filter((f) => f.endsWith('.js') && hasLeaflet(f));
-const leafletInitial = files.some((f) => f.endsWith('.js') && hasLeaflet(f));
+const leafletInitial = files.filter((f) => f.endsWith('.js') && hasLeaflet(f));
+budget({
+  name: `sign-in initial JS+CSS gzip (${files.length} files)`,
+  figure: initialGz / 1024,
+  unit: 'KB',
+  budget: 20,
+  kind: 'size',
+});
+budget({
+  name: 'Leaflet in the sign-in bundle (gzip of its files that hold it)',
+  figure: leafletInitial.reduce((sum, f) => sum + gz(f), 0) / 1024,
+  unit: 'KB',
+  budget: 0,
+  kind: 'size',
+});
 console.log(
-  `sign-in initial JS+CSS gzip: ${kb(initialGz)} in ${files.length} files (budget 20 KB, ${((initialGz / (20 * 1024)) * 100).toFixed(0)}% of it)`,
-);
-console.log(
-  `Leaflet in the sign-in bundle: ${leafletInitial ? 'YES' : 'no'}; map chunk: ${
-    leafletChunks.map((f) => `${f} ${kb(gz(f))} gzip`).join(', ') || 'none'
-  }`,
+  `  map chunk: ${leafletChunks.map((f) => `${f} ${kb(gz(f))} gzip`).join(', ') || 'none'}`,
 );
 
 // Renderer main-thread time by kind, from navigation start until `ready`. Within each task,
@@ -101,10 +126,16 @@ function traceBreakdown(events) {
   return result;
 }
 
-// 3. Browser figures: the jobs list and the cold start, against their baselines.
+// 3. Browser figures: the jobs list and the cold start, against their baselines. The cold
+// start's baseline is built twice: with the app's compile hint (like for like) and without.
 run('npx', ['vite', 'build', '--config', 'bench/vite.config.ts']);
+for (const mode of ['bare-hint', 'bare-plain']) {
+  run('npx', ['vite', 'build', '--config', 'bench/vite.config.ts', '--mode', mode]);
+}
 const app = await startStatic(appDir);
 const pages = await startStatic('dist-bench/pages');
+const bareHint = await startStatic('dist-bench/bare-hint');
+const barePlain = await startStatic('dist-bench/bare-plain');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   if (existsSync('dist-bench/pages/jobs-list.html')) {
@@ -173,24 +204,43 @@ try {
     [...document.querySelectorAll('button')].some(
       (b) => b.textContent?.includes('دخول') && !b.disabled,
     );
-  const ours = [];
-  const bare = [];
+  // Each run starts the three pages in turn, the order rotating from run to run, so that a
+  // drift of the machine falls on all alike; each run gives its own ratios.
+  const sides = [
+    { name: 'app', url: `${app.url}/`, ms: [] },
+    { name: 'hint', url: `${bareHint.url}/bare-login.html`, ms: [] },
+    { name: 'plain', url: `${barePlain.url}/bare-login.html`, ms: [] },
+  ];
   for (let i = 0; i < RUNS; i++) {
-    // Alternating which goes first, so a drift of the machine falls on both alike.
-    const pair = [
-      () => coldStart(`${app.url}/`, { ready: signInReady }).then((r) => ours.push(r.ms)),
-      () =>
-        coldStart(`${pages.url}/bare-login.html`, { ready: signInReady }).then((r) =>
-          bare.push(r.ms),
-        ),
-    ];
-    if (i % 2) pair.reverse();
-    for (const run of pair) await run();
+    for (let k = 0; k < sides.length; k++) {
+      const side = sides[(i + k) % sides.length];
+      side.ms.push((await coldStart(side.url, { ready: signInReady })).ms);
+    }
+    progress(
+      'cold start to an interactive sign-in, runs of the app and both bare pages',
+      i + 1,
+      RUNS,
+    );
   }
-  const ratios = ours.map((ms, i) => ms / bare[i]).sort((x, y) => x - y);
+  const [ours, hint, plain] = sides.map((side) => side.ms);
+  const ratiosTo = (base) => ours.map((ms, i) => ms / base[i]).sort((x, y) => x - y);
+  const spread = (ratios) =>
+    `${median(ratios).toFixed(2)}x (lowest ${ratios[0].toFixed(2)}x, highest ${ratios.at(-1).toFixed(2)}x)`;
+  const withHint = ratiosTo(hint);
+  const withoutHint = ratiosTo(plain);
   console.log(
-    `cold start to an interactive sign-in, 4x CPU throttling: ${median(ours).toFixed(0)} ms (bare Preact page ${median(bare).toFixed(0)} ms); ratio ${median(ratios).toFixed(2)}x, lowest ${ratios[0].toFixed(2)}x, highest ${ratios.at(-1).toFixed(2)}x (goal 1.2x; median of ${RUNS} interleaved pairs)`,
+    `cold start to an interactive sign-in, 4x CPU throttling, ${RUNS} interleaved runs, medians: the app ${median(ours).toFixed(0)} ms; the bare Preact page ${median(hint).toFixed(0)} ms with the app's compile hint, ${median(plain).toFixed(0)} ms without it`,
   );
+  console.log(
+    `  the app's time over the bare page's in each run, median of the ${RUNS} ratios (not the ratio of the two medians): ${spread(withHint)} against the page with the hint, ${spread(withoutHint)} against the page without it`,
+  );
+  budget({
+    name: 'cold start, the app over the bare page with the same compile hint',
+    figure: median(withHint),
+    unit: 'x',
+    budget: 1.1,
+    kind: 'time',
+  });
 
   // Signed in: the frame drawn while the shell's code comes (its heading), and the jobs tab
   // itself (its refresh button). The service is unreachable, so only the code counts.
@@ -202,6 +252,7 @@ try {
   const shell = [];
   for (let i = 0; i < RUNS; i++) {
     shell.push(await coldStart(`${app.url}/`, { ready: shellReady, before: signedIn }));
+    progress('cold start with a stored token', i + 1, RUNS);
   }
   console.log(
     `cold start with a stored token, 4x CPU throttling: the shell's frame at ${median(shell.map((r) => r.heading)).toFixed(0)} ms, the jobs tab at ${median(shell.map((r) => r.ms)).toFixed(0)} ms (median of ${RUNS})`,
@@ -210,11 +261,13 @@ try {
   // Where the sign-in's cold start goes, from Chromium's trace (median of 5 each).
   for (const [name, url] of [
     ['app', `${app.url}/`],
-    ['bare Preact page', `${pages.url}/bare-login.html`],
+    ['bare Preact page with the compile hint', `${bareHint.url}/bare-login.html`],
   ]) {
     const runs = [];
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 5; i++) {
       runs.push(await coldStart(url, { ready: signInReady, trace: true }));
+      progress(`trace of the ${name}`, i + 1, 5);
+    }
     const part = (key) => median(runs.map((r) => r[key])).toFixed(0);
     console.log(
       `  trace, ${name}: ready at ${part('ready')} ms; script ${part('script')} ms, HTML ${part('html')} ms, style ${part('style')} ms, layout ${part('layout')} ms, paint ${part('paint')} ms, other ${part('other')} ms; first paint at ${part('firstPaint')} ms`,
@@ -222,6 +275,9 @@ try {
   }
 } finally {
   await browser.close();
-  await app.close();
-  await pages.close();
+  await Promise.all([app.close(), pages.close(), bareHint.close(), barePlain.close()]);
 }
+
+// Sizes are exact, so a size over its budget fails the bench; timings only warn.
+process.exitCode = budgetExitStatus(budgets);
+if (process.exitCode) console.log('A size budget is over: exit status 1.');

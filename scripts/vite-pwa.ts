@@ -3,6 +3,7 @@
 // without a network. Builds only: the dev server needs inline scripts and has
 // no fixed file list.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -40,6 +41,26 @@ export function contentSecurityPolicy(tileTemplate: string): string {
     "manifest-src 'self'",
     "worker-src 'self'",
   ].join('; ');
+}
+
+/**
+ * `html` with the policy's meta tag right after the charset, which must open the document: a
+ * policy in a meta tag covers only what comes after it, so nothing may stand above it.
+ */
+export function withPolicy(html: string, policy: string): string {
+  const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
+  const above = charset ? html.slice(0, charset.index).replace(/<!--[\s\S]*?-->/g, '') : '';
+  if (
+    !charset ||
+    !/^\s*(?:<!doctype html>\s*)?(?:<html\b[^>]*>\s*)?(?:<head\b[^>]*>\s*)?$/i.test(above)
+  ) {
+    throw new Error(
+      'index.html must open its <head> with <meta charset="utf-8">: the Content-Security-Policy comes right after it and covers nothing above it',
+    );
+  }
+  const escaped = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const at = charset.index + charset[0].length;
+  return `${html.slice(0, at)}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />${html.slice(at)}`;
 }
 
 /** The worker's source: the shell's files (relative to the worker) and their version. */
@@ -112,36 +133,20 @@ export function pwa(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    // After Vite has put in the app's own script and stylesheet, which must come first.
+    // Last, so that the check sees all that Vite has put into the page.
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const tiles: unknown = config.env.VITE_TILE_URL;
         const template = typeof tiles === 'string' && tiles !== '' ? tiles : DEFAULT_TILE_URL;
-        const policy = contentSecurityPolicy(template)
-          .replace(/&/g, '&amp;')
-          .replace(/"/g, '&quot;');
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-        // Chromium fetches nothing ahead of its parser once it has seen a policy in a meta tag,
-        // so the app's own script and stylesheet come before it, right after the charset. They
-        // are 'self', which the policy allows, and nothing runs before the policy is in force:
-        // a module script waits for the whole document.
-        const own =
-          /\s*<(?:script type="module"[^>]*><\/script>|link rel="(?:stylesheet|modulepreload)"[^>]*>)/g;
-        const assets = html.match(own) ?? [];
-        const rest = html.replace(own, '');
-        const withPolicy = rest.replace(
-          /(<meta charset="utf-8"\s*\/?>)/i,
-          `$1${assets.join('')}\n    ${meta}`,
-        );
-        if (withPolicy === rest) throw new Error('index.html has no <meta charset="utf-8">');
-        return withPolicy;
+        return withPolicy(html, contentSecurityPolicy(template));
       },
     },
     async closeBundle() {
       const outDir = resolve(config.root, config.build.outDir);
+      // A failed build may leave no folder at all; its own error is the one to show.
+      if (!existsSync(join(outDir, 'index.html'))) return;
       const files = await filesUnder(outDir);
-      if (!files.includes('index.html')) return; // the build failed; nothing to keep
       const hash = createHash('sha256');
       for (const file of files) {
         hash
