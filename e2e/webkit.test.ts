@@ -1,6 +1,6 @@
 // The built app in WebKit, the engine of iOS's WebView, driven over WebDriver (Debian's
 // WebKitWebDriver on a virtual display): the road of a visit, Arabic glyphs that a line's box
-// must not cut, and a page brought back from the back-forward cache.
+// must not cut (in Chromium too), and a page brought back from the back-forward cache.
 import { writeFileSync } from 'node:fs';
 import { Key, type WebDriver } from 'selenium-webdriver';
 import type { Page } from 'playwright/test';
@@ -48,7 +48,7 @@ const labelFloats = (driver: WebDriver, label: string) =>
 
 /**
  * Lines whose box cuts away ink: the page is shot as it is, and again with one line's overflow
- * shown; any pixel that then differs outside the line's box is ink the box had cut. (Inside it
+ * shown; any pixel that then differs clearly outside the line's box is ink the box had cut. (Inside it
  * an engine may draw the glyphs a little differently once they are not clipped.) Each line must
  * fit, or it ends in "…" by right.
  */
@@ -120,7 +120,9 @@ async function cutLines(
       bottom: box.bottom + reach,
     };
     const whole = readPng(wholeShot);
-    const pixels = differingPixels(clipped, whole, around) - differingPixels(clipped, whole, box);
+    // A repaint may shade the edge of a rounded box nearby a few levels differently.
+    const pixels =
+      differingPixels(clipped, whole, around, 8) - differingPixels(clipped, whole, box, 8);
     if (pixels > 0) {
       cut.push(`"${text}" loses ${pixels} pixels of ink`);
       // Kept beside the test's results, to be looked at.
@@ -222,7 +224,7 @@ test('in WebKit, the road of a visit: sign-in, a job with its map, actions, note
   await (await buttonWith(driver, 'السجل')).click();
   await waitFor(
     driver,
-    `return document.querySelector('.page:not([hidden]) main, .page:not([hidden])')?.textContent.includes('APT-1001')`,
+    `return document.querySelector('.page:not([hidden])')?.textContent.includes('APT-1001')`,
     [],
     'APT-1001 in the history',
   );

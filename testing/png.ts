@@ -63,11 +63,15 @@ export function readPng(png: Buffer): Pixels {
   return { width, height, data };
 }
 
-/** How many pixels differ between two images of one size inside a rectangle (in pixels). */
+/**
+ * How many pixels differ between two images of one size inside a rectangle (in pixels), by more
+ * than `tolerance` in a colour channel.
+ */
 export function differingPixels(
   a: Pixels,
   b: Pixels,
   box: { left: number; top: number; right: number; bottom: number },
+  tolerance = 0,
 ): number {
   if (a.width !== b.width || a.height !== b.height) throw new Error('images of different sizes');
   let count = 0;
@@ -83,9 +87,9 @@ export function differingPixels(
     for (let x = left; x < right; x++) {
       const i = (y * a.width + x) * 4;
       if (
-        a.data[i] !== b.data[i] ||
-        a.data[i + 1] !== b.data[i + 1] ||
-        a.data[i + 2] !== b.data[i + 2]
+        Math.abs(a.data[i] - b.data[i]) > tolerance ||
+        Math.abs(a.data[i + 1] - b.data[i + 1]) > tolerance ||
+        Math.abs(a.data[i + 2] - b.data[i + 2]) > tolerance
       )
         count++;
     }
