@@ -65,8 +65,17 @@ export async function startWebKit({ width = 390, height = 844, scale = 1 } = {})
   let log = '';
   child.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // The first line names the display; the rest is read and dropped, so a full pipe never blocks.
   const display = await new Promise<string>((resolve, reject) => {
-    child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().split('\n')[0]));
+    let out: string | null = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (out === null) return;
+      out += chunk.toString();
+      if (out.includes('\n')) {
+        resolve(out.split('\n')[0]);
+        out = null;
+      }
+    });
     child.once('exit', (code) => reject(new Error(`xvfb-run ended (${code}): ${log}`)));
   });
   const [DISPLAY, XAUTHORITY] = display.split(' ');
