@@ -296,21 +296,18 @@ test('in WebKit, a job page brought back from the back-forward cache shows the n
   await waitFor(driver, 'return window.restored === true', [], 'the page back from the cache');
   expect(await js(driver, 'return typeof window.leftAt')).toBe('number');
 
-  const shown = async () => ({
-    notes: await js<string>(
-      driver,
-      'return arguments[0].value',
-      await fieldByLabel(driver, 'ملاحظات الفني'),
-    ),
-    actions: await js<string[]>(
-      driver,
-      `return [...document.querySelectorAll('.page:not([hidden]) select')].map((s) => s.value)`,
-    ),
-  });
-  expect(await shown()).toEqual({
-    notes: 'الفلتر الأول متسخ',
-    actions: ['checked', 'replaced'],
-  });
+  // What the page shows is what the completion below sends.
+  const notesShown = await js<string>(
+    driver,
+    'return arguments[0].value',
+    await fieldByLabel(driver, 'ملاحظات الفني'),
+  );
+  const actionsShown = await js<string[]>(
+    driver,
+    `return [...document.querySelectorAll('.page:not([hidden]) select')].map((s) => s.value)`,
+  );
+  expect(notesShown).toBe('الفلتر الأول متسخ');
+  expect(actionsShown).toEqual(['checked', 'replaced']);
 
   await (await buttonWith(driver, 'إكمال الزيارة')).click();
   await buttonWith(driver, 'APT-1003');
