@@ -1,7 +1,8 @@
 // Every check, in the order a failure is cheapest to find: lint, types, unit
 // and browser tests, then the built app end to end. Installs Debian's
-// Chromium and a JDK (for the Android HTTP client's tests) when they are
-// missing and we may (root on Debian).
+// Chromium, a JDK (for the Android HTTP client's tests) and WebKitGTK's
+// WebDriver with a virtual display when they are missing and we may (root on
+// Debian).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -48,6 +49,22 @@ function ensureChromium() {
   process.exit(1);
 }
 
+// The WebKit end-to-end tests drive Debian's WebKitGTK (iOS's engine) on a virtual display.
+function ensureWebKit() {
+  const tools = ['WebKitWebDriver', 'xvfb-run', 'xauth', 'xdotool'];
+  const missing = () => tools.filter((tool) => !which(tool));
+  if (missing().length === 0) return;
+  if (mayInstall) {
+    console.log("Installing Debian's WebKitWebDriver, Xvfb and xdotool with apt-get ...");
+    aptInstall(['webkit2gtk-driver', 'xvfb', 'xauth', 'xdotool', 'fonts-noto-core']);
+    if (missing().length === 0) return;
+  }
+  console.error(
+    `Missing ${missing().join(', ')} for the WebKit tests (Debian: apt-get install webkit2gtk-driver xvfb xauth xdotool fonts-noto-core), then run npm test again.`,
+  );
+  process.exit(1);
+}
+
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
@@ -64,6 +81,7 @@ const steps = [
 
 const chromium = ensureChromium();
 ensureJdk();
+ensureWebKit();
 const started = Date.now();
 for (const [name, cmd, args, extraEnv] of steps) {
   console.log(`\n== ${name}`);

@@ -49,6 +49,9 @@ export function TextField({
         inputMode={inputMode}
         dir={dir}
         value={value.value}
+        // WebKit puts a field with autocomplete off back to its default value when it brings the
+        // page back from its back-forward cache; the default is what the page holds, so it shows.
+        defaultValue={value.value}
         onInput={(e) => write(value, e.currentTarget.value)}
         enterkeyhint={enterKeyHint}
         onKeyDown={
