@@ -89,7 +89,11 @@ for (const engine of oldEngines) {
           clipped: style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth,
           ellipsis: style.textOverflow,
           left: el.getBoundingClientRect().left,
-          height: el.getBoundingClientRect().height,
+          // One line: the box less the room it keeps below for marks under the letters.
+          height:
+            el.getBoundingClientRect().height -
+            parseFloat(style.paddingTop) -
+            parseFloat(style.paddingBottom),
           lineHeight: parseFloat(style.lineHeight),
         };
       });
