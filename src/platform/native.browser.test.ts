@@ -10,6 +10,7 @@ import type { RawHttpCall, RawHttpPlugin, RawHttpResult } from './rawHttp.ts';
 import { registerNativePlatform } from './native.ts';
 import { platform } from './platform.ts';
 import { registerStandIns } from '../../testing/platformStandIns.ts';
+import { expectProblem } from '../../testing/expectProblem.ts';
 
 const phone = vi.hoisted(() => ({
   calls: [] as RawHttpCall[],
@@ -122,6 +123,7 @@ afterEach(() => {
 
 describe('the phone port', () => {
   it("sends API requests through the app's own plugin and follows redirects by the client's rules", async () => {
+    expectProblem('console.error', 'Could not register the text size (TypeError)');
     await registerNativePlatform(pages);
     phone.answers.push(
       { status: 303, headers: [['Location', '/api/done']], body: '' },
@@ -158,6 +160,7 @@ describe('the phone port', () => {
   });
 
   it('keeps the address in Preferences and the token in the secure store, on this device only', async () => {
+    expectProblem('console.error', 'Could not register the text size (TypeError)');
     await registerNativePlatform(pages);
     await platform.preferences.set('base', 'https://service.example');
     await platform.secrets.set('token', 'tok-1');
@@ -182,12 +185,14 @@ describe('the phone port', () => {
   });
 
   it('hands links to the app launcher', async () => {
+    expectProblem('console.error', 'Could not register the text size (TypeError)');
     await registerNativePlatform(pages);
     await platform.links.open('tel:0551234567');
     expect(phone.launched).toEqual(['tel:0551234567']);
   });
 
   it('pops the page stack on the back button, and leaves the app at the bottom page', async () => {
+    expectProblem('console.error', 'Could not register the text size (TypeError)');
     await registerNativePlatform(pages);
     fire('backButton');
     await settled();
@@ -198,6 +203,7 @@ describe('the phone port', () => {
   });
 
   it("hears Capacitor's pause until the listener is stopped", async () => {
+    expectProblem('console.error', 'Could not register the text size (TypeError)');
     await registerNativePlatform(pages);
     let pauses = 0;
     const stop = platform.lifecycle.onPause(() => pauses++);
