@@ -57,16 +57,28 @@ const readReport = (name) => {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
 };
 
-/** Passed and failed tests of a Vitest JSON report. */
+/**
+ * Passed and failed tests of a Vitest JSON report. A file that failed outside its tests (it
+ * could not load, or a hook of the whole file failed) counts as one failure.
+ */
 function vitestCounts(name) {
   const report = readReport(name);
-  return report && { passed: report.numPassedTests, failed: report.numFailedTests };
+  if (!report) return null;
+  const failedFiles = report.testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed'),
+  );
+  return { passed: report.numPassedTests, failed: report.numFailedTests + failedFiles.length };
 }
 
-/** Passed and failed tests of a Playwright JSON report; a test passed on a retry counts as passed. */
+/**
+ * Passed and failed tests of a Playwright JSON report: a test passed on a retry counts as passed,
+ * an error outside any test as a failure.
+ */
 function playwrightCounts(name) {
-  const stats = readReport(name)?.stats;
-  return stats && { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  const report = readReport(name);
+  if (!report) return null;
+  const { expected, flaky, unexpected } = report.stats;
+  return { passed: expected + flaky, failed: unexpected + report.errors.length };
 }
 
 // Each step: name, command, arguments, extra environment, and for a step that runs tests, a
