@@ -12,5 +12,6 @@ export default {
   // The sandboxes, where git, ESLint and Prettier already look away.
   tempDirName: '.vitest/stryker-tmp',
   ignorePatterns: ['docs', 'dist*', 'test-results'],
+  // Each runner drives its own Chromium; four leave room for other work on the machine.
   concurrency: 4,
 };

@@ -29,6 +29,7 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
+            setupFiles: ['testing/quietRun.ts'],
             include: [
               'src/**/*.test.ts',
               'demo/**/*.test.ts',
@@ -44,6 +45,7 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             globalSetup: ['testing/globalSetup.ts'],
+            setupFiles: ['testing/quietRun.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -4,7 +4,9 @@
 // WebDriver with a virtual display when they are missing and we may (root on
 // Debian).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 function which(name) {
   const r = spawnSync('which', [name], { encoding: 'utf8' });
@@ -65,33 +67,106 @@ function ensureWebKit() {
   process.exit(1);
 }
 
+// Where the test steps write their JSON reports, which give the totals.
+const reports = mkdtempSync(join(tmpdir(), 'technician-test-'));
+const readReport = (name) => {
+  const file = join(reports, name);
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+};
+
+/**
+ * Passed and failed tests of a Vitest JSON report. A file that failed outside its tests (it
+ * could not load, or a hook of the whole file failed) counts as one failure.
+ */
+function vitestCounts(name) {
+  const report = readReport(name);
+  if (!report) return null;
+  const failedFiles = report.testResults.filter(
+    (file) => file.status === 'failed' && !file.assertionResults.some((t) => t.status === 'failed'),
+  );
+  return { passed: report.numPassedTests, failed: report.numFailedTests + failedFiles.length };
+}
+
+/**
+ * Passed and failed tests of a Playwright JSON report: a test passed on a retry counts as passed,
+ * an error outside any test as a failure.
+ */
+function playwrightCounts(name) {
+  const report = readReport(name);
+  if (!report) return null;
+  const { expected, flaky, unexpected } = report.stats;
+  return { passed: expected + flaky, failed: unexpected + report.errors.length };
+}
+
+// Each step: name, command, arguments, extra environment, and for a step that runs tests, a
+// function that gives its { passed, failed } counts once it has run.
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['unit and browser tests', 'npx', ['vitest', 'run']],
+  [
+    'unit and browser tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'vitest.json')}`,
+    ],
+    {},
+    () => vitestCounts('vitest.json'),
+  ],
   [
     'end-to-end build',
     'npx',
     ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'],
     { VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' },
   ],
-  ['end-to-end tests', 'npx', ['playwright', 'test']],
+  [
+    'end-to-end tests',
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    { PLAYWRIGHT_JSON_OUTPUT_FILE: join(reports, 'playwright.json') },
+    () => playwrightCounts('playwright.json'),
+  ],
 ];
+
+const counted = [];
+/** One line per step that ran tests, then the totals alone on the last line. */
+function printTotals() {
+  const total = { passed: 0, failed: 0 };
+  for (const { name, passed, failed } of counted) {
+    console.log(`${name}: ${passed} passed, ${failed} failed`);
+    total.passed += passed;
+    total.failed += failed;
+  }
+  console.log(`${total.passed} passed, ${total.failed} failed`);
+}
 
 const chromium = ensureChromium();
 ensureJdk();
 ensureWebKit();
 const started = Date.now();
-for (const [name, cmd, args, extraEnv] of steps) {
+let failure = null;
+let exitCode = 0;
+for (const [name, cmd, args, extraEnv, counts] of steps) {
   console.log(`\n== ${name}`);
   const r = spawnSync(cmd, args, {
     stdio: 'inherit',
     env: { ...process.env, CHROMIUM_PATH: chromium, ...extraEnv },
   });
+  const result = counts?.();
+  if (result) counted.push({ name, ...result });
   if (r.status !== 0) {
-    console.error(`\n${name} failed (exit ${r.status ?? r.signal})`);
-    process.exit(r.status || 1);
+    failure = `${name} failed (exit ${r.status ?? r.signal})`;
+    exitCode = r.status || 1;
+    break;
   }
 }
-console.log(`\nAll checks passed in ${Math.round((Date.now() - started) / 1000)} s`);
+rmSync(reports, { recursive: true, force: true });
+console.log('');
+if (failure) console.error(failure);
+else console.log(`All checks passed in ${Math.round((Date.now() - started) / 1000)} s`);
+printTotals();
+process.exit(exitCode);

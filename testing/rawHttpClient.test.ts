@@ -186,6 +186,8 @@ describe('RawHttpClient on the wire', () => {
     expect([answer.status, answer.body.length]).toEqual([500, 0]);
   });
 
+  // 8 MB cross base64 byte by byte: under a second here, far longer than Vitest's 5 s when
+  // mutation testing counts every statement.
   it('fails an answer larger than 8 MB, its length announced or not, and reads one of 8 MB', async () => {
     const limit = 8 * 1024 * 1024;
     const big = Buffer.alloc(limit + 1, 0x20);
@@ -209,7 +211,7 @@ describe('RawHttpClient on the wire', () => {
       'The answer with status 500 is larger than 8 MB, the most this app reads',
     );
     expect((await get('/limit')).body.length).toBe(limit);
-  });
+  }, 60_000);
 
   it('fails every address that is not http or https in the same words', async () => {
     const hop = rawHttpHop(java.plugin);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { lazyComponent } from './lazyComponent.tsx';
@@ -46,6 +47,34 @@ describe('a component fetched on first use', () => {
     expect(await screen.findByText('page job')).toBeTruthy();
     expect(calls).toBe(2);
   });
+
+  it.each(['{Enter}', '[Space]'])(
+    'puts the focus on the page heading when a retry pressed with %s fails again',
+    async (key) => {
+      let calls = 0;
+      const { View } = lazyComponent(
+        async () => {
+          calls += 1;
+          throw new TypeError('Failed to fetch dynamically imported module');
+        },
+        async () => frames,
+      );
+      cleanup();
+      render(
+        <div class="page">
+          <h1 tabIndex={-1}>job</h1>
+          <View name="job" />
+        </div>,
+      );
+      (await screen.findByRole('button', { name: 'again job' })).focus();
+      await userEvent.keyboard(key);
+      await waitFor(() => expect(calls).toBe(2));
+      await screen.findByRole('button', { name: 'again job' });
+      await waitFor(() =>
+        expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'job' })),
+      );
+    },
+  );
 
   it('fetches the code once for every page that uses it', async () => {
     let calls = 0;

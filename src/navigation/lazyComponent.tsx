@@ -56,6 +56,11 @@ export function lazyComponent<P extends object>(
       if (component && framed.current) refocusLostHeading();
     }, [component]);
     useEffect(() => {
+      // The retry button went with the failed frame: the heading holds the focus while the
+      // retry runs and after it fails, instead of the page's body.
+      if (attempt > 0 && !component) refocusLostHeading();
+    }, [attempt, failure, component]);
+    useEffect(() => {
       if (component) return;
       let shown = true;
       preload().then(

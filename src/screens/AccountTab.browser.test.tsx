@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
+import { expectProblem } from '../../testing/expectProblem.ts';
 import { Api } from '../api/Api.ts';
 import { defaultMobile } from '../config.ts';
 import { nav } from '../navigation/Navigator.ts';
@@ -124,18 +125,6 @@ describe('the account tab', () => {
 });
 
 describe('signing out', () => {
-  // Sign-out failures are not caught anywhere in the app; the page would only log them.
-  const unhandled: unknown[] = [];
-  const keep = (event: PromiseRejectionEvent) => {
-    unhandled.push(event.reason);
-    event.preventDefault();
-  };
-  beforeEach(() => {
-    unhandled.length = 0;
-    window.addEventListener('unhandledrejection', keep);
-  });
-  afterEach(() => window.removeEventListener('unhandledrejection', keep));
-
   async function signedIn(logout: Answer[]) {
     const shown = await showTab({ json: { technician: profile } });
     for (const answer of logout) await shown.server.on('POST', logoutPath, answer);
@@ -170,7 +159,6 @@ describe('signing out', () => {
       expect(request.headers.authorization).toBe('Bearer tok-1');
       expect(request.body).toBe('{}');
       expect(request.headers['content-type']).toBe('text/plain; charset=utf-8');
-      expect(unhandled).toEqual([]);
     },
   );
 
@@ -182,9 +170,10 @@ describe('signing out', () => {
         { json: {} },
       ]);
       await platform.preferences.set('draft_7', '{"notes":"..."}');
+      // Sign-out failures are not caught anywhere in the app: the page is left with a rejection.
+      const unhandled = expectProblem('unhandled rejection', 'خطأ');
       fireEvent.click(signOutButton());
       await waitFor(() => expect(unhandled).toHaveLength(1));
-      expect(String(unhandled[0])).toBe('خطأ');
       expect(screen.queryByText('خطأ')).toBeNull();
       expect(Api.I.token).toBe('tok-1');
       expect(await stored(platform)).toEqual(['tok-1', server.base]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { jobPageServer, pushJobPage } from '../../testing/jobPage.tsx';
 import { textBox } from '../../testing/textBox.ts';
@@ -76,6 +76,9 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const pathOf = (svg: string) => / d="([^"]+)"/.exec(svg)![1];
 const drawnPath = (el: Element) => el.querySelector('path')!.getAttribute('d');
 const button = (name: string) => screen.queryByRole('button', { name });
+/** Inert, announced as unavailable, yet focusable. */
+const inert = (el: HTMLElement) =>
+  el.getAttribute('aria-disabled') === 'true' && !el.hasAttribute('disabled');
 const mapBlock = () => document.querySelector<HTMLElement>('.map-preview');
 const completions = async () => (await server.requests()).filter((r) => r.path === completePath);
 /** The width inside the list's 16 margins. */
@@ -510,7 +513,7 @@ describe('completing the visit', () => {
     await userEvent.fill(notes, 'قبل');
     fireEvent.click(complete);
     fireEvent.click(complete);
-    await waitFor(() => expect(complete.hasAttribute('disabled')).toBe(true));
+    await waitFor(() => expect(inert(complete)).toBe(true));
     fireEvent.click(complete);
     // The call button, the selectors and the notes stay usable while saving.
     fireEvent.click(button('اتصال')!);
@@ -528,6 +531,29 @@ describe('completing the visit', () => {
     );
     expect(opened).toEqual(['tel:0551234567']);
   });
+
+  it.each(['{Enter}', '[Space]'])(
+    'keeps the focus on the completion button pressed with %s while it is busy and after a failure',
+    async (key) => {
+      await server.on('POST', completePath, { status: 503, json: { message: 'لا' }, hold: true });
+      const complete = await showJob();
+      complete.focus();
+      await userEvent.keyboard(key);
+      await waitFor(() => expect(inert(complete)).toBe(true));
+      expect(document.activeElement).toBe(complete);
+      const unavailable = page.getByRole('button', { name: 'إكمال الزيارة', disabled: true });
+      expect(unavailable.element()).toBe(complete);
+      // Pressed again while busy: nothing is sent.
+      await userEvent.keyboard(key);
+      await waitFor(async () => expect(await completions()).toHaveLength(1));
+
+      await server.release();
+      await screen.findByText('لا');
+      expect(inert(complete)).toBe(false);
+      expect(document.activeElement).toBe(complete);
+      expect(await completions()).toHaveLength(1);
+    },
+  );
 
   it('keeps the details, notes and actions when the completion fails, and lets it be sent again', async () => {
     await server.on(
@@ -549,7 +575,7 @@ describe('completing the visit', () => {
     expect(screen.getByText('العنوان')).toBeTruthy();
     expect((screen.getByLabelText('ملاحظات الفني') as HTMLInputElement).value).toBe('الضغط ضعيف');
     expect(second.value).toBe('replaced');
-    await waitFor(() => expect(complete.hasAttribute('disabled')).toBe(false));
+    await waitFor(() => expect(inert(complete)).toBe(false));
     expect(await completions()).toHaveLength(1);
 
     fireEvent.click(complete);

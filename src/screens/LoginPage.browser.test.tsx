@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type Answer, type FakeServer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
@@ -38,6 +38,8 @@ async function setUp(...answers: Answer[]) {
 const serverField = () => screen.getByLabelText<HTMLInputElement>('عنوان السيرفر');
 const mobileField = () => screen.getByLabelText<HTMLInputElement>('الجوال');
 const button = () => screen.getByRole<HTMLButtonElement>('button', { name: 'دخول' });
+/** Inert, announced as unavailable, yet focusable. */
+const inert = () => button().getAttribute('aria-disabled') === 'true' && !button().disabled;
 
 async function loginRequests(server: FakeServer) {
   return (await server.requests()).filter((r) => r.path === loginPath);
@@ -61,7 +63,7 @@ describe('the sign-in page', () => {
       expect(getComputedStyle(field.labels![0]).direction).toBe('rtl');
     }
     expect(document.activeElement).toBe(document.body);
-    expect(button().disabled).toBe(false);
+    expect(inert()).toBe(false);
     expect(screen.getByRole('heading', { name: 'تطبيق الفني' })).toBeTruthy();
   });
 
@@ -88,7 +90,7 @@ describe('the sign-in page', () => {
     const { server } = await setUp({ json: { token: 'abc' }, hold: true });
     fireEvent.click(button());
     fireEvent.click(button());
-    await waitFor(() => expect(button().disabled).toBe(true));
+    await waitFor(() => expect(inert()).toBe(true));
     await userEvent.click(button(), { force: true });
     fireEvent.click(button());
     await waitFor(async () => expect(await loginRequests(server)).toHaveLength(1));
@@ -100,6 +102,29 @@ describe('the sign-in page', () => {
     expect(await loginRequests(server)).toHaveLength(1);
   });
 
+  it.each(['{Enter}', '[Space]'])(
+    'keeps the focus on the button pressed with %s while it is busy and after a failure',
+    async (key) => {
+      const { server } = await setUp({ status: 422, json: { message: 'لا' }, hold: true });
+      button().focus();
+      await userEvent.keyboard(key);
+      await waitFor(() => expect(inert()).toBe(true));
+      expect(document.activeElement).toBe(button());
+      // Announced as unavailable, and drawn inert.
+      expect(page.getByRole('button', { name: 'دخول', disabled: true }).element()).toBe(button());
+      expect(getComputedStyle(button()).backgroundColor).toBe('rgba(23, 50, 77, 0.12)');
+      // Pressed again while busy: nothing is sent.
+      await userEvent.keyboard(key);
+      await waitFor(async () => expect(await loginRequests(server)).toHaveLength(1));
+
+      await server.release();
+      await screen.findByRole('alert');
+      expect(inert()).toBe(false);
+      expect(document.activeElement).toBe(button());
+      expect(await loginRequests(server)).toHaveLength(1);
+    },
+  );
+
   it.each([
     ['the server field', serverField],
     ['the mobile field', mobileField],
@@ -108,7 +133,7 @@ describe('the sign-in page', () => {
     await userEvent.fill(mobileField(), ' 0551234567 ');
     field().focus();
     await userEvent.keyboard('{Enter}{Enter}');
-    await waitFor(() => expect(button().disabled).toBe(true));
+    await waitFor(() => expect(inert()).toBe(true));
     for (const other of [serverField(), mobileField()]) {
       other.focus();
       await userEvent.keyboard('{Enter}');
@@ -155,13 +180,13 @@ describe('the sign-in page', () => {
       );
       expect(mobileField().value).toBe(' 0550000000 ');
       expect(serverField().value).toBe(server.base);
-      expect(button().disabled).toBe(false);
+      expect(inert()).toBe(false);
       expect(Api.I.token).toBeNull();
       expect(await platform.secrets.get('token')).toBeNull();
 
       // The next tap clears the row before its own answer comes.
       await userEvent.click(button());
-      await waitFor(() => expect(button().disabled).toBe(true));
+      await waitFor(() => expect(inert()).toBe(true));
       expect(screen.queryByRole('alert')).toBeNull();
       // Released once it has arrived: only an answer already held can be let go.
       await waitFor(async () => expect(await loginRequests(server)).toHaveLength(2));
@@ -210,7 +235,7 @@ describe('the sign-in page', () => {
     await userEvent.click(button());
     expect((await screen.findByRole('alert')).textContent).toBe('The store is full');
     expect(Api.I.token).toBe('abc');
-    expect(button().disabled).toBe(false);
+    expect(inert()).toBe(false);
   });
 });
 

@@ -11,6 +11,11 @@ export function FilledButton({
 }: {
   children: ComponentChildren;
   onClick: () => void;
+  /**
+   * Inert: shown greyed, announced as unavailable and ignoring presses. It stays focusable
+   * (aria-disabled, not disabled), so a button pressed from the keyboard keeps the focus while
+   * its request runs and after it fails.
+   */
   disabled?: boolean;
   /** A Material Symbols SVG shown before the label. */
   icon?: string;
@@ -20,8 +25,10 @@ export function FilledButton({
     <button
       type="button"
       class={className ? `filled-button ${className}` : 'filled-button'}
-      disabled={disabled}
-      onClick={onClick}
+      aria-disabled={disabled ? 'true' : undefined}
+      onClick={() => {
+        if (!disabled) onClick();
+      }}
     >
       {icon && <Icon svg={icon} size={18} />}
       <span>{children}</span>

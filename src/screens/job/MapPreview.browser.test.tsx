@@ -76,7 +76,7 @@ describe('a point far off the map', () => {
     expect(block().getBoundingClientRect().height).toBe(220);
     fireEvent.click(screen.getByRole('button', { name: 'توجيه' }));
     await waitFor(() => expect(opened).toHaveLength(1));
-    expect(complete.hasAttribute('disabled')).toBe(false);
+    expect(complete.getAttribute('aria-disabled')).toBeNull();
   });
 });
 
