@@ -225,3 +225,6 @@ try {
   await app.close();
   await pages.close();
 }
+
+// 4. Long lists at 4x CPU throttling.
+process.stdout.write(run('node', ['scripts/bench-lists.mjs']));
