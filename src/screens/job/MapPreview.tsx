@@ -22,14 +22,16 @@ export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => voi
     let handle: MapHandle | null = null;
     let gone = false;
     let sized: ResizeObserver | null = null;
+    // No map code (offline before it was cached), or a map that could not be built: the block
+    // stays empty and the rest of the page works.
     const failed = () => element.current?.replaceChildren();
     void (async () => {
       try {
         const { createMap } = await import('./leafletMap.ts');
         const block = element.current;
         if (gone || !block) return;
-        // Leaflet reads the block's size as it starts. Read here and now, that would lay out the
-        // whole page at once, however long; once the page is laid out, the size costs nothing.
+        // Leaflet reads the block's size as it starts. Read now, that would lay out the whole
+        // page at once, however long; once the page has been laid out, reading costs nothing.
         sized = new ResizeObserver(() => {
           sized?.disconnect();
           if (gone) return;
@@ -41,8 +43,6 @@ export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => voi
         });
         sized.observe(block);
       } catch {
-        // No map code (offline before it was cached), or a map that could not be built: the
-        // block stays empty and the rest of the page works.
         failed();
       }
     })();
