@@ -7,6 +7,7 @@
 //
 // BENCH_LIST_RUNS sets the runs per build and size (default 5).
 import { execFileSync } from 'node:child_process';
+import { basename } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.ts';
 import { startStatic } from '../testing/staticServer.ts';
@@ -188,7 +189,9 @@ function report(label, runs) {
   const prefix = label ? `[${label}] ` : '';
   const [small, large] = SIZES.map((size) => runs.get(size));
   const at = (list, key) => median(list.map((r) => r[key]));
-  const lines = [`${prefix}long lists, 4x CPU throttling, median of ${RUNS} runs:`];
+  const lines = [
+    `${prefix}long lists, 4x CPU throttling, median of ${RUNS} run${RUNS > 1 ? 's' : ''}:`,
+  ];
   for (const [what, key] of [
     ['sign-in tap to the drawn jobs list', 'signIn'],
     ['refresh to the drawn jobs list', 'refresh'],
@@ -269,7 +272,8 @@ try {
     }
     if (dirs.length > 1 || RUNS > 1) console.error(`long lists: run ${run + 1} of ${RUNS} done`);
   }
-  const labels = dirs.length > 1 ? dirs : [''];
+  const names = dirs.map((d) => basename(d));
+  const labels = dirs.length === 1 ? [''] : new Set(names).size === dirs.length ? names : dirs;
   for (let i = 0; i < apps.length; i++) console.log(report(labels[i], results[i]).join('\n'));
 } finally {
   await browser.close();
