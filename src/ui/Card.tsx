@@ -21,7 +21,7 @@ export function Card({
   );
 }
 
-/** Cards per block of a long list. */
+/** Cards per block of a long list, unless the list says otherwise. */
 export const cardBlockSize = 25;
 
 /**
@@ -33,15 +33,18 @@ export const cardBlockSize = 25;
 export function CardBlocks<T>({
   items,
   card,
+  size = cardBlockSize,
   class: className,
 }: {
   items: readonly T[];
   card: (item: T, index: number) => ComponentChild;
+  /** Cards per block: the first blocks are drawn at once, whole. */
+  size?: number;
   class?: string;
 }) {
   const blocks: VNode[] = [];
-  for (let start = 0; start < items.length; start += cardBlockSize) {
-    const end = Math.min(items.length, start + cardBlockSize);
+  for (let start = 0; start < items.length; start += size) {
+    const end = Math.min(items.length, start + size);
     const cards: ComponentChild[] = [];
     for (let i = start; i < end; i++) cards.push(card(items[i], i));
     blocks.push(
@@ -56,8 +59,7 @@ export function CardBlocks<T>({
 /** The card at `index` of the blocks drawn by `CardBlocks` inside `list`. */
 export function cardAt(list: ParentNode, index: number): HTMLElement | null {
   if (index < 0) return null;
-  const block = list.querySelectorAll('.card-block')[Math.floor(index / cardBlockSize)];
-  const card = block?.children[index % cardBlockSize];
+  const card = list.querySelectorAll('.card-block > *')[index];
   return card instanceof HTMLElement ? card : null;
 }
 

@@ -90,6 +90,8 @@ export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObje
           <CardBlocks
             class="item-list"
             items={items}
+            // Small blocks: as the page opens, only the first few items below the details are drawn.
+            size={10}
             card={({ id, name }, index) => (
               <ItemCard
                 key={index}
