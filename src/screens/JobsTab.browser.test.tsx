@@ -334,6 +334,8 @@ describe('a long list', () => {
     expect(cards().map((c) => c.querySelector('.list-entry-title')!.textContent)).toEqual(
       manyJobs(60).map((j) => `${j.appointment_no} · سارة`),
     );
+    // A search of the page finds a card far out of sight.
+    expect((window as unknown as { find(text: string): boolean }).find('APT-58')).toBe(true);
     // From a card to the next, also into a block far out of sight.
     for (const from of [23, 24, 49, 58]) {
       cards()[from].focus();
