@@ -5,6 +5,7 @@ import { render } from 'preact';
 import { JsonObject, parseJson } from '../src/json/json.ts';
 import { textOf } from '../src/json/textOf.ts';
 import { JobCards } from '../src/screens/JobsTab.tsx';
+import { cardBlockSize } from '../src/ui/Card.tsx';
 import '../src/brand/theme.css';
 
 declare global {
@@ -46,7 +47,7 @@ function div(className: string, ...children: Node[]): HTMLDivElement {
   return element;
 }
 
-/** The same markup as the job card, built by hand. */
+/** The same markup as the job card, built by hand; in blocks as the list draws them. */
 function plainCard(job: JsonObject): HTMLButtonElement {
   const line = job.get('address_line');
   const city = job.get('city');
@@ -102,9 +103,13 @@ const preactRun = () =>
 const domRun = () =>
   timed(
     (c) => {
-      const list = document.createElement('div');
-      list.className = 'jobs-list';
-      for (const job of jobs) list.append(plainCard(job));
+      const list = div('card-blocks jobs-list');
+      for (let start = 0; start < jobs.length; start += cardBlockSize) {
+        const part = jobs.slice(start, start + cardBlockSize);
+        const block = div('card-block', ...part.map(plainCard));
+        block.style.setProperty('--cards', String(part.length));
+        list.append(block);
+      }
       c.append(list);
     },
     (c) => c.replaceChildren(),

@@ -278,6 +278,9 @@ try {
   await Promise.all([app.close(), pages.close(), bareHint.close(), barePlain.close()]);
 }
 
+// 4. Long lists at 4x CPU throttling.
+process.stdout.write(run('node', ['scripts/bench-lists.mjs']));
+
 // Sizes are exact, so a size over its budget fails the bench; timings only warn.
 process.exitCode = budgetExitStatus(budgets);
 if (process.exitCode) console.log('A size budget is over: exit status 1.');

@@ -53,6 +53,25 @@ describe('the navigation stack', () => {
     expect(await screen.findByRole('button', { name: 'shell 1' })).toBeTruthy();
   });
 
+  it('leaves the pages below alone as pages open and close above them', async () => {
+    const nav = new Navigator();
+    const drawn: string[] = [];
+    const Page = ({ name }: { name: string }) => {
+      drawn.push(name);
+      return <Counter name={name} />;
+    };
+    nav.clearAndPush(() => <Page name="shell" />);
+    draw(nav);
+    void nav.push(() => <Page name="job" />);
+    await screen.findByRole('button', { name: 'job 0' });
+    void nav.push(() => <Page name="map" />);
+    await screen.findByRole('button', { name: 'map 0' });
+    nav.pop();
+    nav.pop();
+    await screen.findByRole('button', { name: 'shell 0' });
+    expect(drawn).toEqual(['shell', 'job', 'map']);
+  });
+
   it.each<[string, (nav: Navigator) => void]>([
     ['pushed', (nav) => void nav.push(() => <Heading text="job" />)],
     ['put in place of the top', (nav) => nav.replace(() => <Heading text="job" />)],

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { PageContext, type PageHandle } from './pageContext.ts';
 import type { Navigator, Route } from './Navigator.ts';
 
@@ -47,6 +47,26 @@ function useFocusFollowsTop(stack: readonly Route[], pages: Map<number, HTMLElem
   }, [stack, pages]);
 }
 
+/** What a route draws; a signal read by its `render` draws it again. */
+function RouteContent({ route }: { route: Route }) {
+  return <>{route.render()}</>;
+}
+
+/**
+ * A page of the stack, drawn again only when its route changes: a page that opens or closes
+ * above it leaves it as it is.
+ */
+function PageBody({ route, navigator }: { route: Route; navigator: Navigator }) {
+  return useMemo(() => {
+    const handle: PageHandle = { key: route.key, close: () => navigator.remove(route.key) };
+    return (
+      <PageContext.Provider value={handle}>
+        <RouteContent route={route} />
+      </PageContext.Provider>
+    );
+  }, [route, navigator]);
+}
+
 /** Draws every page of the stack; only the top one is visible and reachable. */
 export function StackView({ navigator }: { navigator: Navigator }) {
   const stack = navigator.stack.value;
@@ -56,7 +76,6 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     <>
       {stack.map((route, i) => {
         const top = i === stack.length - 1;
-        const handle: PageHandle = { key: route.key, close: () => navigator.remove(route.key) };
         return (
           <div
             key={route.key}
@@ -68,7 +87,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
               else pages.delete(route.key);
             }}
           >
-            <PageContext.Provider value={handle}>{route.render()}</PageContext.Provider>
+            <PageBody route={route} navigator={navigator} />
           </div>
         );
       })}

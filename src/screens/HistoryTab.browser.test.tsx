@@ -2,7 +2,9 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
-import { HistoryTab } from './HistoryTab.tsx';
+import { options } from 'preact';
+import { nav } from '../navigation/Navigator.ts';
+import { HistoryCard, HistoryTab } from './HistoryTab.tsx';
 
 const historyPath = '/api/technician/history';
 
@@ -100,4 +102,30 @@ describe('the history tab', () => {
       expect(entries()).toHaveLength(0);
     },
   );
+
+  it('draws a long list once, in blocks of 25 cards drawn only near the screen, and leaves it alone under a page', async () => {
+    let draws = 0;
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      if (vnode.type === HistoryCard) draws++;
+      before?.(vnode);
+    };
+    onTestFinished(() => void (options.diffed = before));
+    const jobs = Array.from({ length: 30 }, (_, i) => ({ appointment_no: `APT-${i + 1}` }));
+    await showTab({ json: { jobs } });
+    await waitFor(() => expect(entries()).toHaveLength(30));
+    const blocks = [...document.querySelectorAll('.history-list > .card-block')];
+    expect(blocks.map((b) => b.children.length)).toEqual([25, 5]);
+    expect(blocks.map((b) => getComputedStyle(b).getPropertyValue('content-visibility'))).toEqual([
+      'auto',
+      'auto',
+    ]);
+    expect(entries().map(([title]) => title)).toEqual(jobs.map((j) => j.appointment_no));
+    expect(draws).toBe(30);
+    void nav.push(() => <p>above</p>);
+    await screen.findByText('above');
+    nav.pop();
+    await waitFor(() => expect(screen.queryByText('above')).toBeNull());
+    expect(draws).toBe(30);
+  });
 });

@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals';
-import type { JsonValue } from '../json/json.ts';
+import { useMemo } from 'preact/hooks';
+import type { JsonObject, JsonValue } from '../json/json.ts';
 import { textOf } from '../json/textOf.ts';
 import { fetchHistory, readHistory, readHistoryJobs } from '../api/protocol.ts';
 import { errorText, orFailure } from '../api/errorText.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { AppScaffold } from '../brand/AppScaffold.tsx';
-import { Card } from '../ui/Card.tsx';
+import { Card, CardBlocks } from '../ui/Card.tsx';
 import { ListEntry } from '../ui/ListEntry.tsx';
 import './HistoryTab.css';
 
@@ -30,37 +31,47 @@ export class _HistoryTabState extends PageState {
   }
 }
 
+/** A completed job: its appointment, and its customer and date. */
+export function HistoryCard({ job }: { job: JsonObject }) {
+  return (
+    <Card>
+      <ListEntry
+        title={<span dir="auto">{textOf(job.get('appointment_no'))}</span>}
+        lines={
+          <>
+            <span dir="auto">{textOf(job.get('customer_name'))}</span>
+            {' · '}
+            <span dir="auto">{textOf(job.get('scheduled_date'))}</span>
+          </>
+        }
+      />
+    </Card>
+  );
+}
+
 export function HistoryTab() {
   const state = usePageState(() => new _HistoryTabState());
   const error = state.error.value;
-  const jobs =
-    error === null ? orFailure(() => readHistoryJobs(state.jobs.value)) : { failure: error };
+  const held = state.jobs.value;
+  // Drawn once per answer: a redraw of the tab for anything else leaves the cards alone.
+  const body = useMemo(() => {
+    const jobs = error === null ? orFailure(() => readHistoryJobs(held)) : { failure: error };
+    if ('failure' in jobs)
+      return (
+        <p class="history-message" role="alert">
+          <span dir="auto">{jobs.failure}</span>
+        </p>
+      );
+    // An empty list shows nothing at all.
+    if (jobs.length === 0) return null;
+    return (
+      <CardBlocks
+        class="history-list"
+        items={jobs}
+        card={(job, i) => <HistoryCard key={i} job={job} />}
+      />
+    );
+  }, [held, error]);
 
-  return (
-    <AppScaffold
-      title="المهام المكتملة"
-      body={
-        'failure' in jobs ? (
-          <p class="history-message" role="alert">
-            <span dir="auto">{jobs.failure}</span>
-          </p>
-        ) : (
-          jobs.map((job, i) => (
-            <Card key={i}>
-              <ListEntry
-                title={<span dir="auto">{textOf(job.get('appointment_no'))}</span>}
-                lines={
-                  <>
-                    <span dir="auto">{textOf(job.get('customer_name'))}</span>
-                    {' · '}
-                    <span dir="auto">{textOf(job.get('scheduled_date'))}</span>
-                  </>
-                }
-              />
-            </Card>
-          ))
-        )
-      }
-    />
-  );
+  return <AppScaffold title="المهام المكتملة" body={body} />;
 }

@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { userEvent } from 'vitest/browser';
-import type { VNode } from 'preact';
+import { options, type VNode } from 'preact';
 import { fakeServer, type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { textBox } from '../../testing/textBox.ts';
 import { nav } from '../navigation/Navigator.ts';
-import { JobsTab } from './JobsTab.tsx';
+import { JobCard, JobsTab } from './JobsTab.tsx';
 import { JobPage } from './JobPage.tsx';
 
 const jobsPath = '/api/technician/jobs';
@@ -48,6 +48,18 @@ const title = () => heading().textContent;
 const cards = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('card'));
 const jobRequests = async (server: FakeServer) =>
   (await server.requests()).filter((r) => r.path === jobsPath).length;
+
+/** How many cards Preact has drawn, again or anew, from here on; one left alone is not counted. */
+function countCardDraws(): { count: number } {
+  const draws = { count: 0 };
+  const before = options.diffed;
+  options.diffed = (vnode) => {
+    if (vnode.type === JobCard) draws.count++;
+    before?.(vnode);
+  };
+  onTestFinished(() => void (options.diffed = before));
+  return draws;
+}
 
 describe('the jobs tab', () => {
   it('lists one card per job under the technician name, server texts as plain text', async () => {
@@ -310,6 +322,53 @@ describe('the jobs tab', () => {
   });
 });
 
+describe('a long list', () => {
+  it('stands in blocks of 25 cards drawn only near the screen, every card in the page and in order, each reached by Tab', async () => {
+    await showTab([{ json: { jobs: manyJobs(60) } }]);
+    await waitFor(() => expect(cards()).toHaveLength(60));
+    const blocks = [...document.querySelectorAll('.jobs-list > .card-block')];
+    expect(blocks.map((b) => b.children.length)).toEqual([25, 25, 10]);
+    expect(blocks.map((b) => getComputedStyle(b).getPropertyValue('content-visibility'))).toEqual(
+      Array(3).fill('auto'),
+    );
+    expect(cards().map((c) => c.querySelector('.list-entry-title')!.textContent)).toEqual(
+      manyJobs(60).map((j) => `${j.appointment_no} · سارة`),
+    );
+    // A search of the page finds a card far out of sight.
+    expect((window as unknown as { find(text: string): boolean }).find('APT-58')).toBe(true);
+    // From a card to the next, also into a block far out of sight.
+    for (const from of [23, 24, 49, 58]) {
+      cards()[from].focus();
+      await userEvent.tab();
+      expect(document.activeElement).toBe(cards()[from + 1]);
+    }
+  });
+
+  it('is drawn once per answer: not again for a page above it, a job that cannot open, or the place it goes back to', async () => {
+    const draws = countCardDraws();
+    const unopenable = { ...job(), id: 'x', appointment_no: 'BAD' };
+    const server = await showTab([
+      once({ json: { jobs: [...manyJobs(30), unopenable] } }),
+      { json: { jobs: manyJobs(30) } },
+    ]);
+    await waitFor(() => expect(cards()).toHaveLength(31));
+    expect(draws.count).toBe(31);
+    fireEvent.click(cards()[30]);
+    await screen.findByText(/"id" must be an integer/);
+    const list = document.querySelector('main')!;
+    list.scrollTop = 1200;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    fireEvent.click(cards().find((c) => c.getBoundingClientRect().top > 400)!);
+    await waitFor(() => expect(nav.depth).toBe(2));
+    await waitFor(async () => expect(await jobRequests(server)).toBe(1));
+    expect(draws.count).toBe(31);
+    nav.pop();
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    await waitFor(() => expect(list.scrollTop).toBe(1200));
+    expect(draws.count).toBe(31 + 30);
+  });
+});
+
 describe('coming back from a job', () => {
   it.each([
     // The job opened is the second; the list reloaded lists it first.
@@ -356,10 +415,26 @@ describe('coming back from a job', () => {
     await waitFor(() => expect(cards()).toHaveLength(listed));
   };
 
+  /** The blocks of cards laid out at once to find the place, from here on. */
+  const blocksLaidOut = () => {
+    const laidOut = new Set<Element>();
+    const observer = new MutationObserver((changes) => {
+      for (const { target } of changes)
+        if (target instanceof Element && target.classList.contains('card-block-placed'))
+          laidOut.add(target);
+    });
+    observer.observe(list(), { subtree: true, attributeFilter: ['class'] });
+    onTestFinished(() => observer.disconnect());
+    return laidOut;
+  };
+
   it.each([
-    ['where it stood', manyJobs(30), () => 1200],
-    ['as far down as a shorter list allows', manyJobs(12), bottom],
-  ])('shows the reloaded list %s', async (_, reloaded, expected) => {
+    // The blocks show what they showed: they take the heights they had, and none is laid out.
+    ['where it stood', manyJobs(30), () => 1200, 0],
+    // A job above has left: the first block shows other cards, and only it is laid out.
+    ['where it stood when a job above it has left', manyJobs(30).slice(1), () => 1200, 1],
+    ['as far down as a shorter list allows', manyJobs(12), bottom, 1],
+  ])('shows the reloaded list %s', async (_, reloaded, expected, laidOutBlocks) => {
     const server = await showTab([
       once({ json: { jobs: manyJobs(30) } }),
       { json: { jobs: reloaded } },
@@ -367,12 +442,48 @@ describe('coming back from a job', () => {
     await waitFor(() => expect(cards()).toHaveLength(30));
     await scrolled(1200);
     const inSight = cards().find((c) => c.getBoundingClientRect().top > 400)!;
+    const laidOut = blocksLaidOut();
     await openAndBack(server, inSight, reloaded.length);
     expect(list().scrollTop).toBe(expected());
     expect(list().scrollTop).toBeGreaterThan(0);
+    expect(laidOut.size).toBe(laidOutBlocks);
     // And it stays there once the cards out of sight are laid out lazily again.
     for (let frame = 0; frame < 4; frame++) await nextFrame();
     expect(list().scrollTop).toBe(expected());
+  });
+
+  it('lays out nothing to go back to the top', async () => {
+    const server = await showTab([{ json: { jobs: manyJobs(60) } }]);
+    await waitFor(() => expect(cards()).toHaveLength(60));
+    const laidOut = blocksLaidOut();
+    await openAndBack(server, cards()[2], 60);
+    for (let frame = 0; frame < 2; frame++) await nextFrame();
+    expect(list().scrollTop).toBe(0);
+    expect(laidOut.size).toBe(0);
+  });
+
+  it('starts at the top when a refresh overtakes the reload after a job page', async () => {
+    const renamed = manyJobs(30).map((j) => ({ ...j, appointment_no: `NEW-${j.id}` }));
+    const server = await showTab([
+      once({ json: { jobs: manyJobs(30) } }),
+      // The reload after the job page answers last.
+      once({ json: { jobs: manyJobs(30) }, hold: true }),
+      { json: { jobs: renamed } },
+    ]);
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    await scrolled(1200);
+    fireEvent.click(cards().find((c) => c.getBoundingClientRect().top > 400)!);
+    await waitFor(() => expect(nav.depth).toBe(2));
+    nav.pop();
+    await waitFor(async () => expect(await jobRequests(server)).toBe(2));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await waitFor(() => expect(cards()[0]?.textContent).toContain('NEW-1'));
+    expect(list().scrollTop).toBe(0);
+    await server.release();
+    // The last answer is the one shown, where the list stands: at the top.
+    await waitFor(() => expect(cards()[0].textContent).toContain('APT-1'));
+    for (let frame = 0; frame < 2; frame++) await nextFrame();
+    expect(list().scrollTop).toBe(0);
   });
 
   it('starts a refreshed list at the top', async () => {

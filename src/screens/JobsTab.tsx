@@ -1,5 +1,5 @@
 import { batch, signal } from '@preact/signals';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { JsonObject } from '../json/json.ts';
 import { textOf, textOrEmpty } from '../json/textOf.ts';
 import { fetchJobs, readJobId, readJobsView } from '../api/protocol.ts';
@@ -7,7 +7,14 @@ import { errorText, orFailure } from '../api/errorText.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { AppScaffold } from '../brand/AppScaffold.tsx';
-import { Card } from '../ui/Card.tsx';
+import {
+  Card,
+  CardBlocks,
+  blocksSeen,
+  cardAt,
+  scrollCardsTo,
+  type BlocksSeen,
+} from '../ui/Card.tsx';
 import { ListEntry } from '../ui/ListEntry.tsx';
 import { Progress } from '../ui/Progress.tsx';
 import { JobPage } from './JobPage.tsx';
@@ -17,7 +24,11 @@ import './JobsTab.css';
 export interface ListPlace {
   readonly jobId: bigint;
   readonly scrollTop: number;
+  /** The cards down to the bottom of the view, as they stood. */
+  readonly seen: BlocksSeen | null;
 }
+
+const noPlace = { scrollTop: 0, seen: null };
 
 export class _JobsTabState extends PageState {
   /** The last successful answer; null while a load is under way. */
@@ -26,7 +37,10 @@ export class _JobsTabState extends PageState {
   readonly error = signal<string | null>(null);
   /** Why the last tapped job could not be opened. */
   readonly openError = signal<string | null>(null);
-  /** Set with the list reloaded after a job page closed: the view goes back there, once. */
+  /**
+   * Set with the list reloaded after a job page closed: the view goes back there, once, as it
+   * draws that list. Not drawn itself.
+   */
   readonly place = signal<ListPlace | null>(null);
   #loads = 0;
 
@@ -62,9 +76,9 @@ export class _JobsTabState extends PageState {
 
   /**
    * Opens the tapped job, and loads the list again once its page has left, however it left,
-   * back at `scrollTop`: the hidden list forgets its scroll offset meanwhile.
+   * back where it stood: the hidden list forgets its scroll offset meanwhile.
    */
-  async _open(job: JsonObject, scrollTop = 0): Promise<void> {
+  async _open(job: JsonObject, where: Omit<ListPlace, 'jobId'> = noPlace): Promise<void> {
     let id: bigint;
     try {
       id = readJobId(job);
@@ -74,7 +88,7 @@ export class _JobsTabState extends PageState {
     }
     this.openError.value = null;
     await nav.push(() => <JobPage jobId={id} />);
-    if (this.shown) await this._load({ jobId: id, scrollTop });
+    if (this.shown) await this._load({ jobId: id, ...where });
   }
 }
 
@@ -83,15 +97,8 @@ export class _JobsTabState extends PageState {
  * of the job that was open, if it is still listed and the focus has not been put elsewhere.
  */
 function goBackTo(list: HTMLElement, place: ListPlace, card: HTMLElement | null): void {
-  // New cards out of sight have only an estimated height until they are first laid out, and
-  // a wrong estimate moves the offset. Lay them all out once: their sizes are remembered from
-  // the next frame on.
-  const cards = list.querySelector('.jobs-list');
-  cards?.classList.add('jobs-list-placing');
-  list.scrollTop = place.scrollTop;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => cards?.classList.remove('jobs-list-placing')),
-  );
+  // At the top there is nothing to lay out: the list is drawn as it comes.
+  if (place.scrollTop > 0) scrollCardsTo(list, place.scrollTop, place.seen);
   const active = document.activeElement;
   const heading = list.parentElement?.querySelector('h1');
   if (card && (!active || active === document.body || active === heading))
@@ -113,20 +120,36 @@ export function JobsTab() {
   const state = usePageState(() => new _JobsTabState());
   const data = state.data.value;
   const error = state.error.value;
+  const openError = state.openError.value;
   // The answer as the tab draws it, or why it cannot be drawn.
-  const view = data && orFailure(() => readJobsView(data));
+  const view = useMemo(() => data && orFailure(() => readJobsView(data)), [data]);
+  const jobs = view && 'jobs' in view ? view.jobs : null;
   const technician = view && 'jobs' in view ? view.technician : null;
   const name = technician?.get('name') ?? null;
   const list = useRef<HTMLElement>(null);
-  const place = state.place.value;
-  const placeIndex =
-    place && view && 'jobs' in view ? view.jobs.findIndex((j) => j.get('id') === place.jobId) : -1;
+  const open = useCallback(
+    (job: JsonObject) => {
+      const where = list.current;
+      // Taken at the tap, while the list is laid out: reading it then costs nothing.
+      const scrollTop = where?.scrollTop ?? 0;
+      void state._open(job, { scrollTop, seen: where && scrollTop > 0 ? blocksSeen(where) : null });
+    },
+    [state],
+  );
+  // Drawn once per answer: a redraw of the tab for anything else leaves the cards alone.
+  const cards = useMemo(
+    () => jobs !== null && jobs.length > 0 && <JobCards jobs={jobs} onOpen={open} />,
+    [jobs, open],
+  );
   useLayoutEffect(() => {
-    if (!place || !list.current) return;
-    const card = list.current.querySelector('.jobs-list')?.children[placeIndex];
-    goBackTo(list.current, place, card instanceof HTMLElement ? card : null);
+    // The place comes with the answer just drawn. Taken without subscribing to it, so that
+    // taking it draws nothing again.
+    const place = state.place.peek();
+    if (!place || !jobs || !list.current) return;
     state._wentBack();
-  }, [place, placeIndex, state]);
+    const index = jobs.findIndex((j) => j.get('id') === place.jobId);
+    goBackTo(list.current, place, cardAt(list.current, index));
+  }, [jobs, state]);
 
   let body;
   if (error !== null) body = <JobsAlert text={error} />;
@@ -136,11 +159,8 @@ export function JobsTab() {
   else
     body = (
       <>
-        {state.openError.value !== null && <JobsAlert text={state.openError.value} />}
-        <JobCards
-          jobs={view.jobs}
-          onOpen={(job) => void state._open(job, list.current?.scrollTop ?? 0)}
-        />
+        {openError !== null && <JobsAlert text={openError} />}
+        {cards}
       </>
     );
 
@@ -197,10 +217,10 @@ export function JobCards({
   onOpen: (job: JsonObject) => void;
 }) {
   return (
-    <div class="jobs-list">
-      {jobs.map((job, i) => (
-        <JobCard key={i} job={job} onOpen={onOpen} />
-      ))}
-    </div>
+    <CardBlocks
+      class="jobs-list"
+      items={jobs}
+      card={(job, i) => <JobCard key={i} job={job} onOpen={onOpen} />}
+    />
   );
 }

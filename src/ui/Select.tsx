@@ -1,10 +1,8 @@
-import { Icon } from './Icon.tsx';
-import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import './Select.css';
 
 /**
  * A native drop-down styled as an outlined field. Native, so that the phone shows its own
- * picker, right to left with the page.
+ * picker, right to left with the page. Its arrow is drawn by the stylesheet.
  */
 export function Select<V extends string>({
   labelledBy,
@@ -39,7 +37,6 @@ export function Select<V extends string>({
           </option>
         ))}
       </select>
-      <Icon svg={arrowDropDown} class="select-arrow" />
     </div>
   );
 }

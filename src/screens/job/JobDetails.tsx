@@ -8,6 +8,7 @@ import { textOf, textOrEmpty } from '../../json/textOf.ts';
 import type { _JobPageState } from '../JobPage.tsx';
 import { FilledButton } from '../../ui/FilledButton.tsx';
 import { TextField } from '../../ui/TextField.tsx';
+import { CardBlocks } from '../../ui/Card.tsx';
 import { ItemCard } from './ItemCard.tsx';
 import { MapPreview } from './MapPreview.tsx';
 import { hasCall } from './links.ts';
@@ -46,6 +47,7 @@ export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObje
   const actions = state.actions.value;
   const saving = state.saving.value;
   const error = state.error.value;
+  const items = itemsOf(job);
   return (
     <div class="job-details">
       <p class="job-customer">
@@ -84,14 +86,22 @@ export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObje
         <Value>{textOrEmpty(job.get('device_no'))}</Value>
       </p>
       <div class="job-items">
-        {itemsOf(job).map(({ id, name }, index) => (
-          <ItemCard
-            key={index}
-            name={name}
-            action={actions.get(id) ?? 'checked'}
-            onChoose={(action) => state._choose(id, action)}
+        {items.length > 0 && (
+          <CardBlocks
+            class="item-list"
+            items={items}
+            // Small blocks: as the page opens, only the first few items below the details are drawn.
+            size={10}
+            card={({ id, name }, index) => (
+              <ItemCard
+                key={index}
+                name={name}
+                action={actions.get(id) ?? 'checked'}
+                onChoose={(action) => state._choose(id, action)}
+              />
+            )}
           />
-        ))}
+        )}
       </div>
       <TextField label="ملاحظات الفني" value={state.notesField} prose />
       {error !== null && (

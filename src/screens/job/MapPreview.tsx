@@ -21,21 +21,36 @@ export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => voi
   useEffect(() => {
     let handle: MapHandle | null = null;
     let gone = false;
+    let sized: ResizeObserver | null = null;
+    // No map code (offline before it was cached), or a map that could not be built: the block
+    // stays empty and the rest of the page works.
+    const failed = () => {
+      if (element.current) element.current.textContent = '';
+    };
     void (async () => {
       try {
         const { createMap } = await import('./leafletMap.ts');
-        if (gone || !element.current) return;
-        handle = createMap(element.current, { latitude, longitude }, template, () =>
-          tapRef.current(),
-        );
+        const block = element.current;
+        if (gone || !block) return;
+        // Leaflet reads the block's size as it starts. Read now, that would lay out the whole
+        // page at once, however long; once the page has been laid out, reading costs nothing.
+        sized = new ResizeObserver(() => {
+          sized?.disconnect();
+          if (gone) return;
+          try {
+            handle = createMap(block, { latitude, longitude }, template, () => tapRef.current());
+          } catch {
+            failed();
+          }
+        });
+        sized.observe(block);
       } catch {
-        // No map code (offline before it was cached), or a map that could not be built: the
-        // block stays empty and the rest of the page works.
-        if (element.current) element.current.textContent = '';
+        failed();
       }
     })();
     return () => {
       gone = true;
+      sized?.disconnect();
       handle?.remove();
     };
   }, [latitude, longitude, template]);
