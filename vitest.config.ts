@@ -45,7 +45,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             globalSetup: ['testing/globalSetup.ts'],
-            setupFiles: ['testing/quietRun.ts'],
+            setupFiles: ['testing/quietRun.ts', 'testing/browserSetup.ts'],
+            // Room for the longer waits of browserSetup.ts.
+            testTimeout: 15_000,
             browser: {
               enabled: true,
               headless: true,
