@@ -5,7 +5,14 @@ import { writeFileSync } from 'node:fs';
 import { Key, type WebDriver } from 'selenium-webdriver';
 import type { Page } from 'playwright/test';
 import { expect, test } from './support.ts';
-import { buttonWith, fieldByLabel, startWebKit, waitFor, type WebKit } from '../testing/webkit.ts';
+import {
+  buttonWith,
+  fieldByLabel,
+  startWebKit,
+  tapButton,
+  waitFor,
+  type WebKit,
+} from '../testing/webkit.ts';
 import { differingPixels, readPng } from '../testing/png.ts';
 
 // Each test starts a browser of its own on its own display.
@@ -163,7 +170,7 @@ test('in WebKit, the road of a visit: sign-in, a job with its map, actions, note
   await address.sendKeys(Key.CONTROL, 'a');
   await address.sendKeys(running.demo.url);
   expect(await cutLines(fieldLabels, inWebKit(driver))).toEqual([]);
-  await (await buttonWith(driver, 'دخول')).click();
+  await tapButton(driver, 'دخول');
 
   // The jobs, under the technician's name.
   await buttonWith(driver, 'APT-1001');
@@ -171,7 +178,7 @@ test('in WebKit, the road of a visit: sign-in, a job with its map, actions, note
   expect(await cutLines(appBarLines, inWebKit(driver))).toEqual([]);
 
   // A job with its map.
-  await (await buttonWith(driver, 'APT-1001')).click();
+  await tapButton(driver, 'APT-1001');
   await buttonWith(driver, 'إكمال الزيارة');
   expect(await heading(driver)).toBe('APT-1001');
   await waitFor(
@@ -206,7 +213,7 @@ test('in WebKit, the road of a visit: sign-in, a job with its map, actions, note
   await notes.sendKeys('  تم تغيير الشمعة والضغط جيد  ');
   expect(await cutLines(fieldLabels, inWebKit(driver))).toEqual([]);
 
-  await (await buttonWith(driver, 'إكمال الزيارة')).click();
+  await tapButton(driver, 'إكمال الزيارة');
   await buttonWith(driver, 'APT-1002');
   expect(
     await js(
@@ -221,7 +228,7 @@ test('in WebKit, the road of a visit: sign-in, a job with its map, actions, note
       '{"device_maintenance_item_id":10013,"action":"skipped"}]}',
   ]);
 
-  await (await buttonWith(driver, 'السجل')).click();
+  await tapButton(driver, 'السجل');
   await waitFor(
     driver,
     `return document.querySelector('.page:not([hidden])')?.textContent.includes('APT-1001')`,
@@ -229,7 +236,7 @@ test('in WebKit, the road of a visit: sign-in, a job with its map, actions, note
     'APT-1001 in the history',
   );
 
-  await (await buttonWith(driver, 'الحساب')).click();
+  await tapButton(driver, 'الحساب');
   await waitFor(
     driver,
     `return document.querySelector('.page:not([hidden])')?.textContent.includes('EMP-0001')`,
@@ -239,7 +246,7 @@ test('in WebKit, the road of a visit: sign-in, a job with its map, actions, note
   expect(await heading(driver)).toBe('أحمد العتيبي');
   expect(await cutLines(appBarLines, inWebKit(driver))).toEqual([]);
 
-  await (await buttonWith(driver, 'خروج')).click();
+  await tapButton(driver, 'خروج');
   await waitFor(
     driver,
     `return document.querySelector('.page:not([hidden]) h1')?.textContent === 'تطبيق الفني'`,
@@ -276,8 +283,8 @@ test('in WebKit, a job page brought back from the back-forward cache shows the n
   await address.click();
   await address.sendKeys(Key.CONTROL, 'a');
   await address.sendKeys(running.demo.url);
-  await (await buttonWith(driver, 'دخول')).click();
-  await (await buttonWith(driver, 'APT-1002')).click();
+  await tapButton(driver, 'دخول');
+  await tapButton(driver, 'APT-1002');
   const notes = await fieldByLabel(driver, 'ملاحظات الفني');
   await notes.click();
   await notes.sendKeys('الفلتر الأول متسخ');
@@ -309,7 +316,7 @@ test('in WebKit, a job page brought back from the back-forward cache shows the n
   expect(notesShown).toBe('الفلتر الأول متسخ');
   expect(actionsShown).toEqual(['checked', 'replaced']);
 
-  await (await buttonWith(driver, 'إكمال الزيارة')).click();
+  await tapButton(driver, 'إكمال الزيارة');
   await buttonWith(driver, 'APT-1003');
   const sent = JSON.parse(running.demo.completions[0]) as {
     technician_notes: string;

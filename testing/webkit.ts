@@ -2,7 +2,7 @@
 // WebKitWebDriver and its MiniBrowser on a virtual display of xvfb-run, driven over WebDriver.
 import { spawn, execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, error, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 export interface WebKit {
   driver: WebDriver;
@@ -177,4 +177,25 @@ export function buttonWith(driver: WebDriver, text: string): Promise<WebElement>
     [text],
     `a button with "${text}"`,
   );
+}
+
+/**
+ * Taps the button with this text once WebKit lets it be tapped: a card found as its list is
+ * drawn may not take a click yet, or be drawn anew under the finger.
+ */
+export async function tapButton(driver: WebDriver, text: string, timeout = 15_000): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      await (await buttonWith(driver, text)).click();
+      return;
+    } catch (e) {
+      const retry =
+        e instanceof error.ElementNotInteractableError ||
+        e instanceof error.StaleElementReferenceError ||
+        e instanceof error.ElementClickInterceptedError;
+      if (!retry || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
