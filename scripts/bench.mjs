@@ -13,8 +13,8 @@ const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const budgets = [];
-const budget = (spec) => {
-  const result = budgetLine(spec);
+const budget = (entry) => {
+  const result = budgetLine(entry);
   budgets.push(result);
   console.log(result.line);
 };
