@@ -10,6 +10,7 @@ import {
   fieldByLabel,
   startWebKit,
   tapButton,
+  tapWhenReady,
   waitFor,
   type WebKit,
 } from '../testing/webkit.ts';
@@ -288,9 +289,11 @@ test('in WebKit, a job page brought back from the back-forward cache shows the n
   const notes = await fieldByLabel(driver, 'ملاحظات الفني');
   await notes.click();
   await notes.sendKeys('الفلتر الأول متسخ');
-  const second = (await driver.findElements({ css: '.page:not([hidden]) select' }))[1];
-  await second.click();
-  await (await second.findElement({ xpath: `./option[. = 'استبدال']` })).click();
+  const second = async () => (await driver.findElements({ css: '.page:not([hidden]) select' }))[1]!;
+  await tapWhenReady(second);
+  await tapWhenReady(async () =>
+    (await second()).findElement({ xpath: `./option[. = 'استبدال']` }),
+  );
 
   // Away to another document and back: WebKit keeps the page, script state and all.
   await js(

@@ -183,11 +183,22 @@ export function buttonWith(driver: WebDriver, text: string): Promise<WebElement>
  * Taps the button with this text once WebKit lets it be tapped: a card found as its list is
  * drawn may not take a click yet, or be drawn anew under the finger.
  */
-export async function tapButton(driver: WebDriver, text: string, timeout = 15_000): Promise<void> {
+export function tapButton(driver: WebDriver, text: string, timeout = 15_000): Promise<void> {
+  return tapWhenReady(() => buttonWith(driver, text), timeout);
+}
+
+/**
+ * Clicks the element that `find` gives once WebKit lets it take the click, finding it anew after
+ * each refusal: on a busy machine a control just drawn may not be interactable yet.
+ */
+export async function tapWhenReady(
+  find: () => Promise<WebElement>,
+  timeout = 15_000,
+): Promise<void> {
   const until = Date.now() + timeout;
   for (;;) {
     try {
-      await (await buttonWith(driver, text)).click();
+      await (await find()).click();
       return;
     } catch (e) {
       const retry =
