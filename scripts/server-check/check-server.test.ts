@@ -643,6 +643,7 @@ const cases: Case[] = [
       '⚠ redirected with 302 to http://10.0.0.5:8080/api/technician/account: the token does not go along to another origin',
       'ℹ a phone built the default way refuses plain http to another machine, a redirect to one too, unless the app is built with VITE_ALLOW_CLEARTEXT=true; if the team builds it so, check again with --cleartext',
     ],
+    without: ['is plain http:'],
   },
   {
     name: 'a redirect that ends in a failure, shown before it',

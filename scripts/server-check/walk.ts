@@ -282,16 +282,20 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     const { failure } = sent;
     // The app took the last answer unless a hop got none or it was one to follow (too many
     // redirects, a Location that is not an address).
-    const taken =
+    const tookLast =
       last !== null && went.unanswered === null && !sent.timedOut && !follows(last) ? last : null;
     // Told in the completion's own line, which quotes what the app shows.
     let told = false;
-    if (taken !== null && completion) {
-      const failed = completionRedirect(taken, failure === null ? null : errorText(failure), mask);
+    if (tookLast !== null && completion) {
+      const failed = completionRedirect(
+        tookLast,
+        failure === null ? null : errorText(failure),
+        mask,
+      );
       if (failed !== null) faults.push(failed);
       told = failed !== null;
-    } else if (taken !== null) {
-      const unfollowed = unfollowedRedirect(taken, mask);
+    } else if (tookLast !== null) {
+      const unfollowed = unfollowedRedirect(tookLast, mask);
       if (unfollowed !== null) faults.push(unfollowed);
     }
     if (failure !== null && !sent.timedOut && !told) faults.push(errorText(failure));
@@ -321,11 +325,12 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         );
       }
     }
+    // Without --cleartext, plain http to another machine was refused unsent, and fails.
     const requests = [
       ...hops.map((hop) => hop.request),
       ...(went.unanswered === null ? [] : [went.unanswered]),
     ];
-    for (const { url } of requests) {
+    for (const { url } of options.cleartext ? requests : []) {
       const cleartext = cleartextWarning(url);
       if (cleartext !== null && !shared.includes(cleartext)) shared.push(cleartext);
     }
