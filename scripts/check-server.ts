@@ -1,10 +1,10 @@
 // npm run check-server -- <base address> <mobile> [--json] [--complete <job id>] [--origin <origin>]
-//                           [--browser] [--timeout <seconds>]
+//                           [--browser] [--cleartext] [--timeout <seconds>]
 //
 // Goes the technician's way through a service with the app's own client and readers, and prints
 // one line per request, then the warnings that several requests share, once each. Exit status: 0
-// when every request passed (warnings allowed), 1 when one failed, 2 for a usage error or a
-// server that gave no answer at all.
+// when every request passed (warnings allowed), 1 when one failed or the phones refuse the address
+// itself, 2 for a usage error or a server that gave no answer at all.
 import { checkServer, type CheckResult, type RequestReport } from './server-check/walk.ts';
 import { clockFromEnv } from './server-check/clock.ts';
 import { waitingLines } from './server-check/waiting.ts';
@@ -21,6 +21,9 @@ Options:
                        (default http://127.0.0.1:5173, the app of npm start)
   --browser            CORS and the preflight fail a request, as the browser build needs
                        them (without it they are warnings: the phones need none)
+  --cleartext          the team builds the app with VITE_ALLOW_CLEARTEXT=true: plain http
+                       to another machine is a warning (without it, it fails unsent, as a
+                       phone built the default way refuses it)
   --timeout <seconds>  how long to wait for one answer before it fails (default 60, at most
                        290: Node's fetch gives up by itself at 300); the app waits for good`;
 
@@ -34,6 +37,7 @@ interface Args {
   complete: bigint | null;
   origin: string;
   browser: boolean;
+  cleartext: boolean;
   timeoutS: number;
 }
 
@@ -45,6 +49,7 @@ function parseArgs(argv: readonly string[]): Args | 'help' {
   let complete: bigint | null = null;
   let origin = 'http://127.0.0.1:5173';
   let browser = false;
+  let cleartext = false;
   let timeoutS = 60;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -56,6 +61,7 @@ function parseArgs(argv: readonly string[]): Args | 'help' {
     if (arg === '--help' || arg === '-h') return 'help';
     else if (arg === '--json') json = true;
     else if (arg === '--browser') browser = true;
+    else if (arg === '--cleartext') cleartext = true;
     else if (arg === '--timeout') {
       const given = value();
       const seconds = /^[0-9]+(\.[0-9]+)?$/.test(given) ? Number(given) : NaN;
@@ -94,6 +100,7 @@ function parseArgs(argv: readonly string[]): Args | 'help' {
     complete,
     origin,
     browser,
+    cleartext,
     timeoutS,
   };
 }
@@ -124,6 +131,7 @@ function counted(n: number, noun: string): string {
 }
 
 function exitStatus(result: CheckResult): number {
+  if (result.refused !== null) return 1;
   if (!result.reached) return 2;
   return result.reports.some((report) => report.fault !== null) ? 1 : 0;
 }
@@ -223,6 +231,7 @@ async function main(argv: readonly string[]): Promise<number> {
       `${JSON.stringify(
         {
           base: args.base,
+          refused: result.refused,
           requests: result.reports,
           sharedFaults: named('fault', sharedFaults),
           sharedWarnings: named('warning', sharedWarnings),
@@ -233,6 +242,10 @@ async function main(argv: readonly string[]): Promise<number> {
         2,
       )}\n`,
     );
+    return status;
+  }
+  if (result.refused !== null) {
+    process.stdout.write(`✗ ${result.refused}\n`);
     return status;
   }
   if (sharedFaults.length + sharedWarnings.length > 0) {

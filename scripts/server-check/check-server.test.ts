@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startDemo, type DemoService } from '../../demo/server.ts';
 import type { Clock } from './clock.ts';
-import { cleartextWarning } from './transport.ts';
+import { parseJson } from '../../src/json/json.ts';
+import { cleartextWarning, formatNotes, keyPathAt, refusedAddress } from './transport.ts';
 import { waitingLines } from './waiting.ts';
 
 const script = fileURLToPath(new URL('../check-server.ts', import.meta.url));
@@ -181,7 +182,8 @@ describe('against the demo service', () => {
 
 interface Case {
   name: string;
-  change: (service: Service) => void;
+  /** `closed` is a host and port on this machine where nothing listens. */
+  change: (service: Service, at: { closed: string }) => void;
   cors?: false;
   allowHeaders?: string;
   /** The path whose preflight is never answered. */
@@ -189,8 +191,13 @@ interface Case {
   args?: string[];
   /** Runs the check's clock this much faster, for the rows about time. */
   fast?: true;
+  /** The address checked, in place of the local server's: the check must refuse it unsent. */
+  base?: string;
   exit: number;
-  /** Lines the report must hold; {base} stands for the server's address. */
+  /**
+   * Lines the report must hold; {base} stands for the server's address, {closed} for an address
+   * on this machine where nothing listens.
+   */
   lines: (string | RegExp)[];
   /** Texts the report must not hold. */
   without?: string[];
@@ -297,7 +304,7 @@ const cases: Case[] = [
     lines: [
       'GET /api/technician/account 200 ✗ its non-ASCII text ("أحمد") shows garbled: the app reads the answer as Latin-1, since "text/plain" is not application/json and has no charset; send "Content-Type: application/json; charset=utf-8"',
       '⚠ Content-Type "text/plain" is not application/json and has no charset: the app reads the answer as Latin-1',
-      'on 5 of 6 requests: all but GET /api/technician/account',
+      'on all 6 requests',
     ],
   },
   {
@@ -612,24 +619,171 @@ const cases: Case[] = [
     exit: 0,
     lines: ['⚠ "jobs"[0]."customer_name" is missing: the card\'s second line shows "null"'],
   },
+  {
+    name: 'plain http to another machine, refused before anything is sent',
+    change: () => {},
+    base: 'http://10.0.0.5:8080',
+    exit: 1,
+    lines: [
+      '✗ http://10.0.0.5:8080 is plain http to another machine, which the phones refuse before sending anything unless the app is built with VITE_ALLOW_CLEARTEXT=true (see the README\'s "Build settings"); if the team builds it so, check again with --cleartext',
+    ],
+    without: ['/api/technician/', 'requests:'],
+  },
+  {
+    name: 'a redirect to plain http on another machine, refused unsent',
+    change: (s) => {
+      s['GET /api/technician/account'] = {
+        status: 302,
+        headers: { Location: 'http://10.0.0.5:8080/api/technician/account' },
+      };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/account 302 ✗ http://10.0.0.5:8080/api/technician/account is not an https address: this build of the app accepts only https',
+      '⚠ redirected with 302 to http://10.0.0.5:8080/api/technician/account: the token does not go along to another origin',
+      'ℹ a phone built the default way refuses plain http to another machine, a redirect to one too, unless the app is built with VITE_ALLOW_CLEARTEXT=true; if the team builds it so, check again with --cleartext',
+    ],
+    without: ['is plain http:'],
+  },
+  {
+    name: 'a redirect that ends in a failure, shown before it',
+    change: (s, { closed }) => {
+      s['GET /api/technician/history'] = {
+        status: 301,
+        headers: { Location: `http://${closed}/api/technician/history` },
+      };
+    },
+    exit: 1,
+    lines: [
+      'GET /api/technician/history 301 ✗ fetch failed: connect ECONNREFUSED {closed}',
+      '⚠ redirected with 301 to http://{closed}/api/technician/history: the token does not go along to another origin',
+    ],
+  },
+  {
+    name: 'a charset the app does not know on every answer, most of them Arabic',
+    change: (s) => {
+      const technician = { name: 'أحمد', employee_no: 'EMP-1', mobile: '05', status: 'نشط' };
+      s['GET /api/technician/jobs'] = json({ technician, jobs: [job] });
+      s['GET /api/technician/jobs/7'] = detail({ customer_name: 'محمد' });
+      s['GET /api/technician/history'] = json({ jobs: [{ ...job, customer_name: 'محمد' }] });
+      s['GET /api/technician/account'] = json({ technician });
+      for (const answer of Object.values(s)) {
+        answer.headers = { 'Content-Type': 'application/json; charset=windows-1256' };
+      }
+    },
+    exit: 1,
+    lines: [
+      '⚠ the charset "windows-1256" is not one the app knows (UTF-8, Latin-1, US-ASCII): it reads the answer as Latin-1',
+      'on all 6 requests',
+      '6 requests: 2 passed, 4 failed, 0 skipped; 1 warning',
+    ],
+  },
+  {
+    name: 'a token that also stands in the answers, which are read as sent and masked as printed',
+    change: (s) => {
+      s['POST /api/technician/login'] = json({ token: '1' });
+      s['GET /api/technician/jobs/7'] = detail({ latitude: '24.71', tel: 'x1' });
+    },
+    exit: 0,
+    lines: [
+      'GET /api/technician/jobs/7 200 ✓',
+      '⚠ "job"."tel" "x‹token›" is not a link the app opens (tel:, http:, https:, geo:): the call button does nothing',
+    ],
+    without: ['does not read as a decimal number'],
+  },
+  {
+    name: "a format error, with where it is: Python's NaN",
+    change: (s) => {
+      s['GET /api/technician/jobs/7'] = {
+        ...json({}),
+        body: JSON.stringify({ job: { ...job, items: [] } }).replace(
+          '"latitude":24.69',
+          '"latitude":NaN',
+        ),
+      };
+    },
+    exit: 1,
+    lines: [
+      "GET /api/technician/jobs/7 200 ✗ Unexpected character 'N' at offset 240 of the answer",
+      'ℹ the answer around offset 240, in "job"."latitude": …"address_notes":"","latitude":▶NaN,"longitude":46.68,"problem…',
+    ],
+  },
+  {
+    name: 'an answer that starts with a byte order mark',
+    change: (s) => {
+      s['POST /api/technician/login'] = { ...json({}), body: `\uFEFF${JSON.stringify({ token })}` };
+    },
+    exit: 1,
+    lines: [
+      'POST /api/technician/login 200 ✗ Unexpected character U+FEFF at offset 0 of the answer',
+      'ℹ the answer starts with a byte order mark (U+FEFF): send the JSON without it',
+    ],
+    without: ['around offset'],
+  },
+  {
+    name: 'a completion answered with a redirect, which the app does not follow',
+    change: (s) => {
+      s['POST /api/technician/jobs/7/complete'] = { status: 302, headers: { Location: '/login' } };
+    },
+    args: ['--complete', '7'],
+    exit: 1,
+    lines: [
+      'POST /api/technician/jobs/7/complete 302 ✗ a completion answered with 302 fails in the app (it follows a POST only on 303): it shows "تعذر الاتصال (302)", and the job page, the notes, the actions and the draft stay; its Location is "/login"',
+    ],
+    without: ['takes this 302 as the answer'],
+  },
+  {
+    name: 'a completion answered with a redirect that has a message',
+    change: (s) => {
+      s['POST /api/technician/jobs/7/complete'] = {
+        status: 308,
+        headers: {
+          Location: 'https://technician.example/api/technician/jobs/7/complete',
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ message: 'Moved' }),
+      };
+    },
+    args: ['--complete', '7'],
+    exit: 1,
+    lines: [
+      'POST /api/technician/jobs/7/complete 308 ✗ a completion answered with 308 fails in the app (it follows a POST only on 303): it shows "Moved", and the job page, the notes, the actions and the draft stay; its Location is "https://technician.example/api/technician/jobs/7/complete"',
+    ],
+  },
 ];
 
 describe('against a server that breaks one rule', () => {
   test.concurrent.for(cases)(
     '$name',
     async (
-      { change, cors, allowHeaders, preflightHangs, args = [], fast, exit, lines, without = [] },
+      {
+        change,
+        cors,
+        allowHeaders,
+        preflightHangs,
+        args = [],
+        fast,
+        base,
+        exit,
+        lines,
+        without = [],
+      },
       { expect },
     ) => {
       const service = goodService();
-      change(service);
+      const nobody = await serve({});
+      await nobody.close();
+      const closed = nobody.base.slice('http://'.length);
+      change(service, { closed });
       const server = await serve(service, { cors, allowHeaders, preflightHangs });
       try {
-        const result = await run([server.base, '0500000001', ...args], fast ? FAST : {});
+        const result = await run([base ?? server.base, '0500000001', ...args], fast ? FAST : {});
         expect(result.code).toBe(exit);
         for (const line of lines) {
           if (typeof line === 'string') {
-            expect(result.lines).toContain(line.replaceAll('{base}', server.base));
+            expect(result.lines).toContain(
+              line.replaceAll('{base}', server.base).replaceAll('{closed}', closed),
+            );
           } else {
             expect(
               result.lines.some((l) => line.test(l)),
@@ -666,6 +820,11 @@ describe('against a server that breaks one rule', () => {
       status: 302,
       headers: { Location: `/a?t=${token}` },
     };
+    // A format error whose excerpt begins inside the echoed token.
+    service['POST /api/technician/logout'] = {
+      ...json({}),
+      body: `{"echo":"${token}${'b'.repeat(10)}","x":NaN}`,
+    };
     const server = await serve(service);
     const parts = [...token].map((_, i) => token.slice(i, i + 6)).filter((p) => p.length === 6);
     try {
@@ -675,6 +834,7 @@ describe('against a server that breaks one rule', () => {
         expect(stdout).toContain('bad ‹token›');
         expect(stdout).toContain('?session=‹token›');
         expect(stdout).toContain('/a?t=‹token›');
+        expect(stdout).toContain('‹token›bbbbbbbbbb');
         for (const part of parts) expect(stdout).not.toContain(part);
       }
     } finally {
@@ -736,22 +896,78 @@ describe('against a server that breaks one rule', () => {
   });
 });
 
-describe('plain http', () => {
+describe('plain http, decided from the address alone', () => {
+  const refusal = (origin: string) =>
+    `${origin} is plain http to another machine, which the phones refuse before sending anything unless the app is built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"); if the team builds it so, check again with --cleartext`;
+  const warning = (origin: string) =>
+    `${origin} is plain http: phone builds refuse it unless built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"), and with it the token and the customers' data cross the network readable by anyone on the way`;
+
   test.each([
-    { url: 'http://10.0.0.5:8080/api/technician/login', warns: 'http://10.0.0.5:8080' },
-    { url: 'http://technician.example/api', warns: 'http://technician.example' },
-    { url: 'http://127.0.0.1:8787/api', warns: null },
-    { url: 'http://127.8.9.1/api', warns: null },
-    { url: 'http://localhost:8787/api', warns: null },
-    { url: 'http://[::1]:8787/api', warns: null },
-    { url: 'http://[::ffff:127.0.0.1]/api', warns: null },
-    { url: 'https://technician.example/api', warns: null },
-  ])('$url', ({ url, warns }) => {
-    expect(cleartextWarning(url)).toBe(
-      warns === null
-        ? null
-        : `${warns} is plain http: phone builds refuse it unless built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"), and with it the token and the customers' data cross the network readable by anyone on the way`,
-    );
+    { url: 'http://10.0.0.5:8080', elsewhere: 'http://10.0.0.5:8080' },
+    { url: 'HTTP://Technician.Example/api/', elsewhere: 'http://technician.example' },
+    { url: 'http://192.168.1.20:80', elsewhere: 'http://192.168.1.20' },
+    { url: 'http://127.0.0.1:8787', elsewhere: null },
+    { url: 'http://127.8.9.1/api', elsewhere: null },
+    { url: 'http://localhost:8787', elsewhere: null },
+    { url: 'http://api.localhost', elsewhere: null },
+    { url: 'http://[::1]:8787', elsewhere: null },
+    { url: 'http://[::ffff:127.0.0.1]', elsewhere: null },
+    { url: 'https://technician.example', elsewhere: null },
+    // Not an address the app takes: it fails in the app's own words instead.
+    { url: 'http:10.0.0.5', elsewhere: null },
+  ])('$url', ({ url, elsewhere }) => {
+    // Built the default way, the phones refuse it; built with cleartext, it is a warning.
+    expect(refusedAddress(url, false)).toBe(elsewhere === null ? null : refusal(elsewhere));
+    expect(refusedAddress(url, true)).toBeNull();
+    if (url.includes('//')) {
+      expect(cleartextWarning(url)).toBe(elsewhere === null ? null : warning(elsewhere));
+    }
+  });
+
+  test('a refused address sends nothing and fails, also in --json', async () => {
+    const { code, stdout } = await run(['http://10.0.0.5:8080', '05', '--json']);
+    expect(code).toBe(1);
+    expect(JSON.parse(stdout)).toMatchObject({
+      refused: refusal('http://10.0.0.5:8080'),
+      requests: [],
+      exit: 1,
+    });
+  });
+});
+
+describe('where a format error is', () => {
+  // § marks the offset where the reader stopped.
+  test.each([
+    { text: '{"job":{"id":7,"latitude":§NaN}}', path: '"job"."latitude"' },
+    { text: '{"jobs":[{"id":1},{"id":2,"lat":§Infinity}]}', path: '"jobs"[1]."lat"' },
+    { text: '[1,[2,3],§x]', path: '[2]' },
+    { text: '{"a":"{[,\\":","b":§x}', path: '"b"' },
+    { text: '{"a\\"b":§x}', path: '"a\\"b"' },
+    { text: '{"job":{"id":7,§id:8}}', path: '"job"' },
+    { text: '{"notes":"one§\n two"}', path: '"notes"' },
+    { text: '{"job":{"id":7§', path: '"job"."id"' },
+    { text: '{§id:8}', path: null },
+    { text: '§<!doctype html>', path: null },
+  ])('$text', ({ text, path }) => {
+    expect(keyPathAt(text.replace('§', ''), text.indexOf('§'))).toBe(path);
+  });
+
+  test('the excerpt stays on one line, and marks the offset', () => {
+    const answer = {
+      status: 200,
+      header: () => 'application/json',
+      body: new TextEncoder().encode('{"notes":"one\ntwo\u0000"}'),
+    };
+    const text = new TextDecoder().decode(answer.body);
+    let failure: unknown;
+    try {
+      parseJson(text);
+    } catch (error) {
+      failure = error;
+    }
+    expect(formatNotes(answer, failure, (t, at) => ({ text: t, at }))).toEqual([
+      'the answer around offset 13, in "notes": {"notes":"one▶\\ntwo\\u0000"}',
+    ]);
   });
 });
 

@@ -4,14 +4,15 @@
 import {
   fetchHop,
   followRedirects,
+  httpsOnly,
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
 } from '../../src/platform/http.ts';
 import { charsetNamed, decodeAnswer, parseMediaType } from '../../src/api/decode.ts';
-import { answerObject } from '../../src/api/answer.ts';
+import { answerObject, failureMessage } from '../../src/api/answer.ts';
 import { errorText } from '../../src/api/errorText.ts';
-import { isList, JsonObject, parseJson } from '../../src/json/json.ts';
+import { isList, JsonFormatError, JsonObject, parseJson } from '../../src/json/json.ts';
 import { phones } from './phones.ts';
 
 export interface Hop {
@@ -19,36 +20,57 @@ export interface Hop {
   answer: HttpAnswer;
 }
 
+/** What one request went through: the hops answered, and the one that got no answer. */
+export interface Hops {
+  hops: Hop[];
+  /** The request of the hop that failed before an answer came; null when every hop was answered. */
+  unanswered: HttpRequest | null;
+  /** Whether that hop was refused as the phones refuse plain http to another machine. */
+  refused: boolean;
+}
+
 /**
  * The app's Node transport (its redirect rules over `fetch` with manual redirects), keeping every
  * hop. Each request carries the `Origin` a browser would add, so that a server which sends its
- * CORS headers only to browsers shows them here too. `sending` gives the request a signal that
- * ends it: the app sets no time limit, the check does.
+ * CORS headers only to browsers shows them here too. Unless the team builds the app with
+ * cleartext, a hop to plain http on another machine is refused unsent, as a phone refuses it.
+ * `sending` gives the request a signal that ends it: the app sets no time limit, the check does.
  */
-export function recordingTransport(origin: string): HttpTransport & {
-  take(): Hop[];
+export function recordingTransport(
+  origin: string,
+  cleartext: boolean,
+): HttpTransport & {
+  take(): Hops;
   sending<T>(signal: AbortSignal, send: () => Promise<T>): Promise<T>;
 } {
-  let hops: Hop[] = [];
+  let taken: Hops = { hops: [], unanswered: null, refused: false };
   let signal: AbortSignal | undefined;
   // The app's own fetchHop is kept whole; only its fetch gets the signal.
   const plainFetch = globalThis.fetch;
   globalThis.fetch = (input, init) =>
     plainFetch(input, signal === undefined || init?.signal ? init : { ...init, signal });
+  const hop = (request: HttpRequest) =>
+    fetchHop({ ...request, headers: [...request.headers, ['Origin', origin]] }, 'manual');
+  // The phones' own refusal, in their words; it sends nothing for an http address.
+  const refuse = httpsOnly(hop);
   return {
     send: (first) =>
       followRedirects(async (request) => {
-        const answer = await fetchHop(
-          { ...request, headers: [...request.headers, ['Origin', origin]] },
-          'manual',
-        );
-        hops.push({ request, answer });
-        return answer;
+        const refused = !cleartext && plainHttpElsewhere(request.url) !== null;
+        try {
+          const answer = await (refused ? refuse(request) : hop(request));
+          taken.hops.push({ request, answer });
+          return answer;
+        } catch (error) {
+          taken.unanswered = request;
+          taken.refused = refused;
+          throw error;
+        }
       }, first),
     take() {
-      const taken = hops;
-      hops = [];
-      return taken;
+      const done = taken;
+      taken = { hops: [], unanswered: null, refused: false };
+      return done;
     },
     async sending(given, send) {
       signal = given;
@@ -227,12 +249,16 @@ export function hasMessage(answer: HttpAnswer): boolean {
 
 // Redirects
 
-/** One warning per redirect followed; a loop is one line with its count. */
-export function redirectWarnings(hops: readonly Hop[]): string[] {
+/**
+ * One warning per redirect followed, the last one too when it led to a hop that got no answer; a
+ * loop is one line with its count.
+ */
+export function redirectWarnings({ hops, unanswered }: Hops): string[] {
   const counts = new Map<string, number>();
-  for (let i = 0; i + 1 < hops.length; i++) {
-    const from = new URL(hops[i].request.url);
-    const to = new URL(hops[i + 1].request.url);
+  const requests = [...hops.map((h) => h.request), ...(unanswered === null ? [] : [unanswered])];
+  for (let i = 0; i + 1 < requests.length; i++) {
+    const from = new URL(requests[i].url);
+    const to = new URL(requests[i + 1].url);
     const crossing =
       from.origin === to.origin ? '' : ': the token does not go along to another origin';
     const text = `redirected with ${hops[i].answer.status} to ${to.href}${crossing}`;
@@ -241,19 +267,61 @@ export function redirectWarnings(hops: readonly Hop[]): string[] {
   return [...counts].map(([text, n]) => (n === 1 ? text : `${text} (${n} times)`));
 }
 
+// The app's redirect rules (src/platform/http.ts): what it follows, it does not take as the answer.
+const GET_FOLLOWS = new Set([301, 302, 303, 307, 308]);
+
+/** Whether the app follows this hop's answer, rather than taking it. */
+export function follows(hop: Hop): boolean {
+  if (hop.answer.header('location') === null) return false;
+  return hop.request.method === 'GET'
+    ? GET_FOLLOWS.has(hop.answer.status)
+    : hop.answer.status === 303;
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+function locationOf(hop: Hop, mask: (text: string) => string): string {
+  const location = hop.answer.header('location');
+  return location === null ? '' : `; its Location is ${quoteText(location, mask, 120)}`;
+}
+
 /** A 3xx the app stopped at (it took the answer): it takes the redirect's own body as the answer. */
 export function unfollowedRedirect(hop: Hop, mask: (text: string) => string): string | null {
   const { status } = hop.answer;
-  if (status < 300 || status > 399) return null;
-  const location = hop.answer.header('location');
+  if (!isRedirect(status)) return null;
   const rule =
     hop.request.method === 'POST'
       ? 'the app follows a POST only on 303'
-      : location === null
+      : hop.answer.header('location') === null
         ? 'it has no Location'
         : 'the app follows a GET only on 301, 302, 303, 307 and 308';
-  const to = location === null ? '' : `; its Location is ${quoteText(location, mask, 120)}`;
-  return `the app takes this ${status} as the answer, not following it (${rule})${to}`;
+  return `the app takes this ${status} as the answer, not following it (${rule})${locationOf(hop, mask)}`;
+}
+
+/**
+ * A completion answered with a redirect the app does not follow: the app fails it as any
+ * completion the server did not take, since nothing was recorded, and keeps the visit's work.
+ * `failure` is what the app failed with, if it did; else it is the answer's "message" or the
+ * status, as for any failed completion.
+ */
+export function completionRedirect(
+  hop: Hop,
+  failure: string | null,
+  mask: (text: string) => string,
+): string | null {
+  const { status } = hop.answer;
+  if (!isRedirect(status)) return null;
+  let shown = failure;
+  if (shown === null) {
+    try {
+      shown = failureMessage(answerObject(hop.answer), status);
+    } catch (error) {
+      shown = error instanceof Error ? error.message : String(error);
+    }
+  }
+  return `a completion answered with ${status} fails in the app (it follows a POST only on 303): it shows ${quoteText(shown, mask, 120)}, and the job page, the notes, the actions and the draft stay${locationOf(hop, mask)}`;
 }
 
 // Plain http
@@ -268,11 +336,40 @@ function isLoopback(hostname: string): boolean {
   );
 }
 
-/** Phone builds refuse plain http unless built to allow it; this machine's own address is exempt. */
-export function cleartextWarning(url: string): string | null {
-  const address = new URL(url);
+/** The origin of a plain http address on another machine; null for https and for this machine. */
+export function plainHttpElsewhere(url: string): string | null {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
   if (address.protocol !== 'http:' || isLoopback(address.hostname)) return null;
-  return `${address.origin} is plain http: phone builds refuse it unless built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"), and with it the token and the customers' data cross the network readable by anyone on the way`;
+  return address.origin;
+}
+
+/**
+ * The base address a phone built the default way refuses before it sends anything: plain http to
+ * another machine, unless the team builds the app with cleartext. This machine's own address is
+ * development, and passes.
+ */
+export function refusedAddress(base: string, cleartext: boolean): string | null {
+  // The app reads "http" in any case and needs "//" and a host; anything else fails in its words.
+  if (cleartext || !/^http:\/\//i.test(base)) return null;
+  const origin = plainHttpElsewhere(base);
+  if (origin === null) return null;
+  return `${origin} is plain http to another machine, which the phones refuse before sending anything unless the app is built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"); if the team builds it so, check again with --cleartext`;
+}
+
+/** Why a hop was refused unsent, under its failure in the phones' words. */
+export const REFUSED_NOTE =
+  'a phone built the default way refuses plain http to another machine, a redirect to one too, unless the app is built with VITE_ALLOW_CLEARTEXT=true; if the team builds it so, check again with --cleartext';
+
+/** Plain http to another machine that the team builds the app for (--cleartext). */
+export function cleartextWarning(url: string): string | null {
+  const origin = plainHttpElsewhere(url);
+  if (origin === null) return null;
+  return `${origin} is plain http: phone builds refuse it unless built with VITE_ALLOW_CLEARTEXT=true (see the README's "Build settings"), and with it the token and the customers' data cross the network readable by anyone on the way`;
 }
 
 /** Whether the request went out with the token. */
@@ -380,4 +477,121 @@ export async function preflightWarnings(
     );
   }
   return warnings;
+}
+
+// Format errors: where the JSON reader stopped, and what stands there
+
+/** `"jobs"[1]."latitude"`: the value being read at `offset`, as far as the text up to it says. */
+export function keyPathAt(text: string, offset: number): string | null {
+  // One frame per open object or list: an object's key once read, a list's index.
+  const frames: ({ key: string | null } | { index: number })[] = [];
+  for (let i = 0; i < offset; i++) {
+    const c = text[i];
+    const top = frames.at(-1);
+    if (c === '{') frames.push({ key: null });
+    else if (c === '[') frames.push({ index: 0 });
+    else if (c === '}' || c === ']') frames.pop();
+    else if (c === ',' && top !== undefined) {
+      if ('index' in top) top.index++;
+      else top.key = null;
+    } else if (c === '"') {
+      let j = i + 1;
+      while (j < offset && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      if (j >= offset) break;
+      if (top !== undefined && 'key' in top && top.key === null) {
+        try {
+          top.key = JSON.parse(text.slice(i, j + 1)) as string;
+        } catch {
+          top.key = text.slice(i + 1, j);
+        }
+      }
+      i = j;
+    }
+  }
+  let path = '';
+  for (const frame of frames) {
+    if ('index' in frame) path += `[${frame.index}]`;
+    else if (frame.key === null) break;
+    else path += `${path === '' ? '' : '.'}${JSON.stringify(frame.key)}`;
+  }
+  return path === '' ? null : path;
+}
+
+/** The text with the token masked, and where `at` falls in it (at a mask's start, inside one). */
+export function maskAt(
+  text: string,
+  at: number,
+  secret: string | null,
+): { text: string; at: number } {
+  if (secret === null || secret === '') return { text, at };
+  const MASK = '‹token›';
+  let out = '';
+  let moved = at;
+  let from = 0;
+  for (let found = text.indexOf(secret); found >= 0; found = text.indexOf(secret, from)) {
+    out += text.slice(from, found) + MASK;
+    if (found + secret.length <= at) moved += MASK.length - secret.length;
+    else if (found < at) moved = out.length - MASK.length;
+    from = found + secret.length;
+  }
+  return { text: out + text.slice(from), at: moved };
+}
+
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** Characters a line would not show, as escapes. */
+function visible(text: string): string {
+  let out = '';
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    const hidden =
+      code < 0x20 ||
+      (code >= 0x7f && code <= 0x9f) ||
+      code === 0x2028 ||
+      code === 0x2029 ||
+      code === 0xfeff;
+    out += hidden ? (ESCAPES[c] ?? `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`) : c;
+  }
+  return out;
+}
+
+const AROUND = 30;
+
+/**
+ * What explains a format error: a byte order mark named as one, else a short excerpt of the
+ * answer around the offset where the JSON reader stopped, with the key path when it is known.
+ * The excerpt is cut from the answer with the token already masked.
+ */
+export function formatNotes(
+  answer: HttpAnswer,
+  failure: unknown,
+  masked: (text: string, at: number) => { text: string; at: number },
+): string[] {
+  const { body } = answer;
+  if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) {
+    return ['the answer starts with a byte order mark (U+FEFF): send the JSON without it'];
+  }
+  if (!(failure instanceof JsonFormatError)) return [];
+  let text;
+  try {
+    text = decodeAnswer(body, answer.header('content-type'));
+  } catch {
+    return [];
+  }
+  const { offset } = failure;
+  const path = keyPathAt(text, offset);
+  const shown = masked(text, offset);
+  let start = Math.max(0, shown.at - AROUND);
+  let end = Math.min(shown.text.length, shown.at + AROUND);
+  // Whole characters only: a surrogate pair is not cut in two.
+  if (/[\udc00-\udfff]/.test(shown.text[start] ?? '')) start++;
+  if (/[\ud800-\udbff]/.test(shown.text[end - 1] ?? '')) end--;
+  const excerpt =
+    (start > 0 ? '…' : '') +
+    visible(shown.text.slice(start, shown.at)) +
+    '▶' +
+    visible(shown.text.slice(shown.at, end)) +
+    (end < shown.text.length ? '…' : '');
+  const where = path === null ? '' : `, in ${path}`;
+  return [`the answer around offset ${offset}${where}: ${excerpt}`];
 }

@@ -26,13 +26,7 @@ import { errorText } from '../../src/api/errorText.ts';
 import { registerPlatform } from '../../src/platform/platform.ts';
 import { memoryStore } from '../../src/platform/preferences.ts';
 import { trimWhiteSpace } from '../../src/json/whitespace.ts';
-import {
-  isList,
-  isObject,
-  JsonFormatError,
-  JsonObject,
-  type JsonValue,
-} from '../../src/json/json.ts';
+import { isList, isObject, JsonFormatError, JsonObject } from '../../src/json/json.ts';
 import { AnswerFormatError } from '../../src/api/decode.ts';
 import type { HttpAnswer } from '../../src/platform/http.ts';
 import type { Clock } from './clock.ts';
@@ -40,13 +34,19 @@ import type { Waiting } from './waiting.ts';
 import {
   carriesToken,
   cleartextWarning,
+  completionRedirect,
   contentTypeWarnings,
   corsWarning,
+  follows,
+  formatNotes,
   garbledFault,
   hasMessage,
+  maskAt,
   preflightWarnings,
   recordingTransport,
   redirectWarnings,
+  REFUSED_NOTE,
+  refusedAddress,
   sizeFault,
   sizeWarning,
   unfollowedRedirect,
@@ -91,6 +91,8 @@ export interface CheckOptions {
   origin: string;
   /** CORS and the preflight fail a request, as the browser build needs them, instead of warning. */
   browser: boolean;
+  /** The team builds the app with VITE_ALLOW_CLEARTEXT: plain http warns instead of failing. */
+  cleartext: boolean;
   /** How long to wait for one answer, in ms of `clock`. */
   timeoutMs: number;
   clock: Clock;
@@ -104,6 +106,8 @@ export interface CheckResult {
   reports: RequestReport[];
   /** Whether any answer came at all. */
   reached: boolean;
+  /** Why nothing was sent, as the phones refuse the address itself; null when it was checked. */
+  refused: string | null;
 }
 
 /** A warning of its own for an answer slower than this. */
@@ -165,19 +169,13 @@ function absentItemId(answer: JsonObject): string | null {
   return null;
 }
 
-/** The value with the token masked in every text, so that nothing cut from it shows a part. */
-function masked(value: JsonValue, mask: (text: string) => string): JsonValue {
-  if (typeof value === 'string') return mask(value);
-  if (isList(value)) return value.map((v) => masked(v, mask));
-  if (isObject(value)) {
-    return new JsonObject([...value].map(([key, v]) => [mask(key), masked(v, mask)]));
-  }
-  return value;
-}
-
 export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   const { clock } = options;
-  const transport = recordingTransport(options.origin);
+  const base = trimWhiteSpace(options.base);
+  // Decided from the address alone: nothing goes to a server that the phones would not talk to.
+  const refused = refusedAddress(base, options.cleartext);
+  if (refused !== null) return { reports: [], reached: false, refused };
+  const transport = recordingTransport(options.origin, options.cleartext);
   // Nothing goes to disk: the address and the token live in memory only.
   registerPlatform({ http: transport, preferences: memoryStore(), secrets: memoryStore() });
 
@@ -185,8 +183,10 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   let reached = false;
   // Kept after the sign-out clears it, to keep it out of every later text as well.
   let secret: string | null = null;
+  // The answers are read as sent; only what is printed is masked, and before it is cut.
   const mask = (text: string): string =>
     secret === null || secret === '' ? text : text.split(secret).join('‹token›');
+  const maskAround = (text: string, at: number) => maskAt(text, at, secret);
   const timeoutS = Math.round(options.timeoutMs / 1000);
   const late = `no answer in ${timeoutS} s, where the check stops waiting (--timeout): the app itself sets no time limit and would wait for good`;
 
@@ -250,23 +250,28 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     }
   }
 
-  /** Sends one request; `take` reads the answer as its screen does and gives the warnings. */
+  /**
+   * Sends one request; `take` reads the answer as its screen does and gives the warnings. A
+   * `completion` fails on a redirect that is not followed, as the job page does.
+   */
   async function request<T>(
     method: 'GET' | 'POST',
     path: string,
     send: () => Promise<JsonObject>,
     /** `wrapped` tells what the answer was, when the app took a non-object as {"data": …}. */
     take: (answer: JsonObject, wrapped: () => string | null) => Taken<T>,
+    completion = false,
   ): Promise<T | null> {
     transport.take();
     const sent = await waited(`${method} ${path}`, (signal) => transport.sending(signal, send));
-    const hops = transport.take();
+    const went = transport.take();
+    const { hops } = went;
     const last = hops.at(-1) ?? null;
     const answer: HttpAnswer | null = last?.answer ?? null;
     if (last !== null) reached = true;
 
     const faults: string[] = [];
-    const warnings = redirectWarnings(hops);
+    const warnings = redirectWarnings(went);
     const shared: string[] = [];
     const sharedFaults: string[] = [];
     const notes: string[] = [];
@@ -275,17 +280,26 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     const tooLarge = sizeFault(hops);
     if (tooLarge !== null) faults.push(tooLarge);
     const { failure } = sent;
-    // Failures after the answer was taken; any other is the transport's (too many redirects).
-    const tookAnswer =
-      failure === null ||
-      failure instanceof ApiException ||
-      failure instanceof AnswerFormatError ||
-      failure instanceof JsonFormatError;
-    if (last !== null && tookAnswer) {
-      const unfollowed = unfollowedRedirect(last, mask);
+    // The app took the last answer unless a hop got none or it was one to follow (too many
+    // redirects, a Location that is not an address).
+    const tookLast =
+      last !== null && went.unanswered === null && !sent.timedOut && !follows(last) ? last : null;
+    // Told in the completion's own line, which quotes what the app shows.
+    let told = false;
+    if (tookLast !== null && completion) {
+      const failed = completionRedirect(
+        tookLast,
+        failure === null ? null : errorText(failure),
+        mask,
+      );
+      if (failed !== null) faults.push(failed);
+      told = failed !== null;
+    } else if (tookLast !== null) {
+      const unfollowed = unfollowedRedirect(tookLast, mask);
       if (unfollowed !== null) faults.push(unfollowed);
     }
-    if (failure !== null && !sent.timedOut) faults.push(errorText(failure));
+    if (failure !== null && !sent.timedOut && !told) faults.push(errorText(failure));
+    if (went.refused) notes.push(REFUSED_NOTE);
     if (answer !== null) {
       if (tooLarge === null) {
         const big = sizeWarning(answer);
@@ -293,8 +307,12 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
       }
       const garbled = garbledFault(answer, mask);
       if (garbled !== null) faults.push(garbled);
-      else shared.push(...contentTypeWarnings(answer));
-      if (failure instanceof ApiException && !hasMessage(answer)) {
+      // The label is the cause of the garbled text as well: the cause counts that request too.
+      shared.push(...contentTypeWarnings(answer));
+      if (failure instanceof JsonFormatError || failure instanceof AnswerFormatError) {
+        notes.push(...formatNotes(answer, failure, maskAround));
+      }
+      if (failure instanceof ApiException && !told && !hasMessage(answer)) {
         warnings.push(`the error answer has no "message": the app shows "${failure.message}"`);
       }
       if (
@@ -307,8 +325,13 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         );
       }
     }
-    for (const hop of hops) {
-      const cleartext = cleartextWarning(hop.request.url);
+    // Without --cleartext, plain http to another machine was refused unsent, and fails.
+    const requests = [
+      ...hops.map((hop) => hop.request),
+      ...(went.unanswered === null ? [] : [went.unanswered]),
+    ];
+    for (const { url } of options.cleartext ? requests : []) {
+      const cleartext = cleartextWarning(url);
       if (cleartext !== null && !shared.includes(cleartext)) shared.push(cleartext);
     }
     if (sent.ms > SLOW_ANSWER_MS && !sent.timedOut) {
@@ -321,10 +344,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     let value: T | null = null;
     if (tooLarge === null && sent.result !== null) {
       try {
-        const taken = take(
-          secret === null ? sent.result : (masked(sent.result, mask) as JsonObject),
-          () => (answer === null ? null : wrappedAs(answer)),
-        );
+        const taken = take(sent.result, () => (answer === null ? null : wrappedAs(answer)));
         value = taken.value;
         warnings.push(...taken.warnings);
         faults.push(...(taken.faults ?? []));
@@ -364,7 +384,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   const jobPage = `${paths.jobs}/{id}`;
 
   // The sign-in page: the address and the mobile trimmed, the token kept, the sign-in saved.
-  Api.I.baseUrl = trimWhiteSpace(options.base);
+  Api.I.baseUrl = base;
   Api.I.token = null;
   const signedIn = await request(
     'POST',
@@ -388,7 +408,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     skip('GET', paths.history, reason);
     skip('GET', paths.account, reason);
     skip('POST', paths.logout, reason);
-    return { reports, reached };
+    return { reports, reached, refused: null };
   }
   await Api.I.save();
 
@@ -413,7 +433,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         ids.push(`the job page of ${where} does not open, as ${why}`);
       }
     });
-    return { value: ids, warnings: jobsTabWarnings(view), faults };
+    return { value: ids, warnings: jobsTabWarnings(view, mask), faults };
   });
   const details = new Map<bigint, JobDetail | null>();
   if (listed === null) skip('GET', jobPage, 'the open jobs failed, so no job page opens');
@@ -438,7 +458,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
                 ? absentItemId(answer)
                 : absence('the answer', 'job', answer, wrapped()),
           );
-          return { value: detail, warnings: jobPageWarnings(detail.job) };
+          return { value: detail, warnings: jobPageWarnings(detail.job, mask) };
         },
       ),
     );
@@ -472,6 +492,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
         paths.complete(id),
         () => completeVisit(id, '', actions),
         () => none,
+        true,
       );
     }
   }
@@ -479,12 +500,12 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   // The history tab checks its list when it takes it in and the elements while drawing.
   await request('GET', paths.history, fetchHistory, (answer) => {
     const jobs = readHistoryJobs(readHistory(answer));
-    return { value: true, warnings: historyTabWarnings(jobs) };
+    return { value: true, warnings: historyTabWarnings(jobs, mask) };
   });
 
   await request('GET', paths.account, fetchAccount, (answer) => ({
     value: true,
-    warnings: accountTabWarnings(readAccount(answer)),
+    warnings: accountTabWarnings(readAccount(answer), mask),
   }));
 
   // The account tab's sign-out: the token is cleared only after the server has taken it.
@@ -494,5 +515,5 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
   });
   await Api.I.save();
 
-  return { reports, reached };
+  return { reports, reached, refused: null };
 }
