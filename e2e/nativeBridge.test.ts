@@ -164,6 +164,35 @@ test('iOS: the preferred text size is applied at start and again on each return 
   await expect.poll(applied).toBe('200%');
 });
 
+test('iOS: a large preferred text size is there in the first frame that draws the sign-in page', async ({
+  page,
+  phones,
+}) => {
+  // The frame in which each first showed, counted from the page's first frame.
+  await page.addInitScript(() => {
+    const first: { button?: number; textSize?: number } = {};
+    (window as unknown as { firstFrames: typeof first }).firstFrames = first;
+    let frame = 0;
+    const look = () => {
+      frame++;
+      const drawn = [...document.querySelectorAll('button')].some((b) => b.textContent === 'دخول');
+      if (drawn) first.button ??= frame;
+      if (document.body?.style.webkitTextSizeAdjust === '200%') first.textSize ??= frame;
+      if (first.button === undefined || first.textSize === undefined) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await phones.phone(page, 'ios', { preferredTextSize: 2, delay: 1 });
+  await expect(signInButton(page)).toBeVisible();
+  const first = () =>
+    page.evaluate(() => (window as unknown as { firstFrames: object }).firstFrames);
+  await expect.poll(async () => Object.keys(await first()).length).toBe(2);
+  const { button, textSize } = (await first()) as { button: number; textSize: number };
+  expect(textSize, `text size at frame ${textSize}, sign-in at ${button}`).toBeLessThanOrEqual(
+    button,
+  );
+});
+
 test('Android: the hardware back pops the job page, and at the jobs list leaves the app', async ({
   page,
   running,

@@ -218,7 +218,7 @@ test('the stand-in reads CSS as an old engine does', () => {
   );
 });
 
-test('a WebView too old for the app gets a page in Arabic that asks for an update', async ({
+test('a WebView too old for the app, or a page that fails to load, gets a page in Arabic that names both ways out', async ({
   browser,
   running,
 }) => {
@@ -230,12 +230,24 @@ test('a WebView too old for the app gets a page in Arabic that asks for an updat
   await page.goto(`${running.appUrl}/${webViewErrorPage}`);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  await expect(page.locator('h1')).toHaveText('يلزم تحديث متصفح الهاتف');
-  const text = await page.locator('body').innerText();
-  expect(text).toContain(`الإصدار ${minWebViewVersion} أو أحدث`);
-  expect(text).toContain('Android System WebView');
-  expect(text).toContain('Chrome');
+  // Capacitor shows it for any failure to load the app, on iOS too: the heading claims no cause.
+  await expect(page.locator('h1')).toHaveText('تعذّر فتح التطبيق');
+  const [update, reopen] = await page.locator('p').allInnerTexts();
+  expect(update).toContain(`أقدم من الإصدار ${minWebViewVersion}،`);
+  expect(update).toContain('Android System WebView');
+  expect(update).toContain('Chrome');
+  expect(reopen).toBe('وإلا، أو بعد التحديث، فأغلق التطبيق وافتحه من جديد.');
   // Its own policy lets its style in.
   await expect(page.locator('h1')).toHaveCSS('color', 'rgb(16, 40, 63)');
+  // At twice the text size the product names wrap: nothing reaches past the screen's edge.
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await page.reload();
+  await expect(page.locator('h1')).toHaveCSS('font-size', '48px');
+  const across = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    document.documentElement.clientWidth,
+  ]);
+  expect(across[0]).toBeLessThanOrEqual(across[1]);
   await context.close();
 });

@@ -5,11 +5,14 @@ import { mapSettings } from '../src/screens/job/MapPreview.tsx';
 import { fakeServer, type FakeServer } from './fakeServer.ts';
 import { renderPages, resetApp } from './renderPages.tsx';
 
+const mapCode = mapSettings.mapCode;
+
 /** A scripted server that `Api.I` points at and the map takes its tiles from. */
 export async function jobPageServer(): Promise<{ server: FakeServer; opened: string[] }> {
   const server = await fakeServer();
   const { links } = resetApp(server.base);
   mapSettings.tileTemplate = `${server.base}/tiles/{z}/{x}/{y}.png`;
+  mapSettings.mapCode = mapCode;
   return { server, opened: links.opened };
 }
 

@@ -226,8 +226,8 @@ describe('the phone port', () => {
     expect(pauses).toBe(1);
   });
 
-  it("applies the phone's preferred text size through Capacitor's own plugin proxy", async () => {
-    await registerNativePlatform(pages).all;
+  it("applies the phone's preferred text size through Capacitor's own plugin proxy, before the first screen", async () => {
+    await registerNativePlatform(pages).firstScreen;
     expect(document.body.style.webkitTextSizeAdjust).toBe('135%');
   });
 

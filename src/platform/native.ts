@@ -42,11 +42,19 @@ const links: Platform['links'] = {
 
 /** What start-up waits for, and what it does not. */
 export interface NativeStartup {
-  /** The steps the first screen reads: HTTP, preferences, the secure store. */
+  /** The steps the stored sign-in is read through: HTTP, preferences, the secure store. */
+  stores: Promise<void>;
+  /**
+   * What the first drawing waits for: the stores, and the text size for a moment at most, so
+   * that large text does not make the first screen jump, nor a size that never comes hold it.
+   */
   firstScreen: Promise<void>;
   /** Every step; one that never answers keeps this from settling, and nothing else. */
   all: Promise<void>;
 }
+
+/** How long the first drawing waits for the text size, in ms: a few answers of the bridge. */
+const textSizeWait = 300;
 
 type Step = [name: string, register: () => Promise<void> | void];
 
@@ -55,7 +63,7 @@ type Step = [name: string, register: () => Promise<void> | void];
  * the hardware back button pops.
  */
 export function registerNativePlatform(navigator: { pop(): boolean }): NativeStartup {
-  const firstScreen: Step[] = [
+  const stores: Step[] = [
     ['http', () => registerPlatform({ http: nativeTransport })],
     ['preferences', () => registerPlatform({ preferences })],
     [
@@ -67,7 +75,11 @@ export function registerNativePlatform(navigator: { pop(): boolean }): NativeSta
       },
     ],
   ];
-  // Nothing the first screen draws depends on these: the text size may come a moment later.
+  const textSize: Step = [
+    'text size',
+    async () => (await import('./textZoom.ts')).followPreferredTextSize(),
+  ];
+  // Nothing the first screen draws depends on these.
   const alongside: Step[] = [
     ['link launcher', () => registerPlatform({ links })],
     [
@@ -83,7 +95,6 @@ export function registerNativePlatform(navigator: { pop(): boolean }): NativeSta
           }),
         }),
     ],
-    ['text size', async () => (await import('./textZoom.ts')).followPreferredTextSize()],
     [
       'back button',
       async () => {
@@ -94,11 +105,15 @@ export function registerNativePlatform(navigator: { pop(): boolean }): NativeSta
       },
     ],
   ];
-  const first = firstScreen.map(start);
+  const first = stores.map(start);
+  const size = start(textSize);
   const rest = alongside.map(start);
+  const storesRead = Promise.all(first).then(() => {});
+  const sizeOrWait = Promise.race([size, new Promise((r) => setTimeout(r, textSizeWait))]);
   return {
-    firstScreen: Promise.all(first).then(() => {}),
-    all: Promise.all([...first, ...rest]).then(() => {}),
+    stores: storesRead,
+    firstScreen: Promise.all([storesRead, sizeOrWait]).then(() => {}),
+    all: Promise.all([...first, size, ...rest]).then(() => {}),
   };
 }
 

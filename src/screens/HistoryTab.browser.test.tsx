@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import { fakeServer, type ScriptedAnswer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { options } from 'preact';
+import { textBox } from '../../testing/textBox.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { HistoryCard, HistoryTab } from './HistoryTab.tsx';
 
@@ -56,6 +57,21 @@ describe('the history tab', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('المهام المكتملة');
     expect(document.querySelector('.app-bar-subtitle')).toBeNull();
+  });
+
+  it('at twice the text size, wraps a long name as text and keeps the separator on its last line', async () => {
+    document.documentElement.style.fontSize = '32px';
+    onTestFinished(() => void (document.documentElement.style.fontSize = ''));
+    const name = 'عبدالرحمن بن عبدالعزيز بن سليمان آل الشيخ القحطاني';
+    await showTab({ json: { jobs: [{ customer_name: name, scheduled_date: '2025-02-01' }] } });
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    const line = document.querySelector('.list-entry-lines')!;
+    const middle = (text: string) => {
+      const box = textBox(line, text);
+      return Math.round(box.top + box.height / 2);
+    };
+    expect(middle('القحطاني')).toBeGreaterThan(middle('عبدالرحمن'));
+    expect(middle('·')).toBe(middle('القحطاني'));
   });
 
   it('shows the title and an empty body while loading, with no progress indicator', async () => {

@@ -109,6 +109,21 @@ describe('the jobs tab', () => {
     ]);
   });
 
+  it('starts a name longer than the rest of the line on the line of its appointment number', async () => {
+    const name = 'عبدالرحمن بن عبدالعزيز بن سليمان بن محمد آل الشيخ القحطاني';
+    await showTab([{ json: { jobs: [job({ appointment_no: 'APT-1001', customer_name: name })] } }]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const line = cards()[0].querySelector('.list-entry-title')!;
+    const middle = (text: string) => {
+      const box = textBox(line, text);
+      return Math.round(box.top + box.height / 2);
+    };
+    // The name wraps, and its first word does not leave "APT-1001 ·" alone on a line.
+    expect(middle('القحطاني')).toBeGreaterThan(middle('APT-1001'));
+    expect(middle('عبدالرحمن')).toBe(middle('APT-1001'));
+    expect(textBox(line, 'APT-1001').left).toBeGreaterThan(textBox(line, 'عبدالرحمن').right);
+  });
+
   it('shows "null" for a missing name, date or time', async () => {
     await showTab([{ json: { jobs: [{ id: 1, appointment_no: 'A-1' }] } }]);
     await waitFor(() => expect(cards()).toHaveLength(1));

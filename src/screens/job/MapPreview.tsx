@@ -4,8 +4,14 @@ import { drawablePoint, type GeoPoint } from './coords.ts';
 import type { MapHandle } from './leafletMap.ts';
 import './MapPreview.css';
 
-/** The tile template the map uses; tests point it at a local tile server. */
-export const mapSettings = { tileTemplate: tileUrl };
+/**
+ * The tile template the map uses, and where its code comes from: tests point the one at a local
+ * tile server, and hold the other back or let it fail, as a slow or lost network does.
+ */
+export const mapSettings = {
+  tileTemplate: tileUrl,
+  mapCode: (): Promise<typeof import('./leafletMap.ts')> => import('./leafletMap.ts'),
+};
 
 /** A 220-high map of the job's position; Leaflet arrives lazily with the first preview. */
 export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => void }) {
@@ -29,7 +35,7 @@ export function MapPreview({ point, onTap }: { point: GeoPoint; onTap: () => voi
     };
     void (async () => {
       try {
-        const { createMap } = await import('./leafletMap.ts');
+        const { createMap } = await mapSettings.mapCode();
         const block = element.current;
         if (gone || !block) return;
         // Leaflet reads the block's size as it starts. Read now, that would lay out the whole
