@@ -11,11 +11,14 @@ import {
 } from '../testing/httpsFront.ts';
 import { startJavaClient, type JavaClient } from '../testing/javaClient.ts';
 import { nodeRawHttp } from '../testing/nodeRawHttp.ts';
+import { startRedirectingFront, type RedirectingFront } from '../testing/redirectingFront.ts';
 import type { PhoneOs } from '../testing/pluginHeaders.ts';
 
 interface Phones {
   /** The demo service behind https, as a phone's build requires. */
   httpsUrl: string;
+  /** Between the https front and the demo service: it can answer the completions. */
+  redirecting: RedirectingFront;
   phone(page: Page, os: PhoneOs, options?: Partial<PhoneOptions>): Promise<StandInPhone>;
 }
 
@@ -39,9 +42,11 @@ const test = base.extend<{ phones: Phones }, { cert: LocalCertificate; java: Jav
     { scope: 'worker' },
   ],
   phones: async ({ running, cert, java }, provide) => {
-    const front = await startHttpsFront(running.demo.url, cert);
+    const redirecting = await startRedirectingFront(running.demo.url);
+    const front = await startHttpsFront(redirecting.url, cert);
     await provide({
       httpsUrl: front.url,
+      redirecting,
       async phone(page, os, options = {}) {
         const rawHttp = os === 'android' ? java.plugin : nodeRawHttp(cert.pem);
         const phone = new StandInPhone({ os, rawHttp, ...options });
@@ -50,6 +55,7 @@ const test = base.extend<{ phones: Phones }, { cert: LocalCertificate; java: Jav
       },
     });
     await front.close();
+    await redirecting.close();
   },
 });
 

@@ -415,6 +415,30 @@ const cases: Case[] = [
     run: async () => toJson(await Api.I.post('/x')),
     expected: '{}',
   },
+  {
+    name: 'fails a completion answered 302 to a login page with the status',
+    routes: {
+      'POST /api/technician/jobs/7/complete': {
+        status: 302,
+        headers: ['Location', '/login', 'Content-Type', 'text/html'],
+        body: '<html><body>Sign in</body></html>',
+      },
+    },
+    run: async () => toJson(await completeVisit(7n, '', new Map([[1n, 'checked']]))),
+    expected: 'ApiException: تعذر الاتصال (302)',
+  },
+  {
+    name: 'fails a completion answered 308 with its JSON message',
+    routes: {
+      'POST /api/technician/jobs/7/complete': {
+        status: 308,
+        headers: ['Location', 'https://moved.example/', ...JSON_TYPE],
+        body: '{"message": "انتقلت الخدمة"}',
+      },
+    },
+    run: async () => toJson(await completeVisit(7n, '', new Map())),
+    expected: 'ApiException: انتقلت الخدمة',
+  },
 ];
 
 async function outcome(run: () => Promise<string>): Promise<string> {

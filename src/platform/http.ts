@@ -4,6 +4,12 @@ export interface HttpRequest {
   /** In the order they go out. */
   headers: [string, string][];
   body?: Uint8Array;
+  /**
+   * The caller takes a redirect that the client's rules do not follow as a failure. A browser
+   * must then follow none for it: it would send the request on or turn it into a GET, and it
+   * hides the status, so there any redirect fails the request.
+   */
+  unfollowedRedirectFails?: boolean;
 }
 
 export interface HttpAnswer {
@@ -119,7 +125,7 @@ export async function fetchHop(
       method: request.method,
       headers: request.headers,
       body: request.body as BodyInit | undefined,
-      redirect,
+      redirect: request.unfollowedRedirectFails ? 'manual' : redirect,
       cache: 'no-store',
       credentials: 'omit',
     });
@@ -128,6 +134,12 @@ export async function fetchHop(
     // the server check reads it under Node.
     // eslint-disable-next-line es-x/no-error-cause
     throw new Error(describe(error), { cause: error });
+  }
+  // Only a browser gives this: a redirect with its status, Location and body hidden.
+  if (response.type === 'opaqueredirect') {
+    throw new Error(
+      `The server answered ${request.url} with a redirect, which the app does not follow for this request; the browser does not show which one`,
+    );
   }
   // The body can still break off after the headers: a reset, broken chunks, bad gzip.
   let body: Uint8Array;
