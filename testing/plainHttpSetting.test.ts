@@ -16,7 +16,7 @@ describe('Android: a build with plain http asked for', () => {
   let decide: (cases: string[][]) => string[];
   beforeAll(() => {
     const sources = [
-      'android/buildSrc/src/main/java/com/zuvella/build/CleartextSetting.java',
+      'android/buildSrc/src/main/java/com/zuvella/buildlogic/CleartextSetting.java',
       'testing/java/CleartextHarness.java',
     ].map((file) => join(root, file));
     execFileSync('javac', ['-encoding', 'UTF-8', '-d', work, ...sources], { stdio: 'pipe' });

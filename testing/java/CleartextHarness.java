@@ -1,4 +1,4 @@
-import com.zuvella.build.CleartextSetting;
+import com.zuvella.buildlogic.CleartextSetting;
 
 /**
  * Runs the build's plain-http decision for each case given as three arguments: the build type,
