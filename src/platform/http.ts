@@ -101,6 +101,23 @@ export function httpsOnly(hop: Hop): Hop {
   };
 }
 
+/**
+ * What a header value can carry (RFC 9110's field-value): visible ASCII, Latin-1 above it, space
+ * and tab. Not a line break, which would end the header and begin another.
+ */
+const sendableValue = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/**
+ * The failure of a header the request cannot carry. It names the header and never repeats the
+ * value, which can be the token: the platforms' own texts do, and this one is shown on screen.
+ * The phones' plugins fail with the same words.
+ */
+export function unsendableHeader(name: string): Error {
+  return new Error(
+    `The header "${name}" cannot be sent: its value holds a line break or another character that a header cannot carry`,
+  );
+}
+
 /** Screens show a failure as one line of text. */
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
@@ -119,6 +136,9 @@ export async function fetchHop(
   request: HttpRequest,
   redirect: RequestRedirect,
 ): Promise<HttpAnswer> {
+  for (const [name, value] of request.headers) {
+    if (!sendableValue.test(value)) throw unsendableHeader(name);
+  }
   let response: Response;
   try {
     response = await fetch(request.url, {
