@@ -224,17 +224,18 @@ describe('RawHttpClient on the wire', () => {
       'Bearer a\u0000b',
       'Bearer ٣',
     ]) {
-      const failure = await hop({
+      const sent = hop({
         method: 'GET',
         url: `${base}/x`,
         headers: [
           ['Accept', 'application/json'],
           ['Authorization', value],
         ],
-      }).catch((e: unknown) => e as Error);
-      expect(failure.message).toBe(
-        'The header "Authorization" cannot be sent: its value holds a line break or another character that a header cannot carry',
-      );
+      });
+      await expect(sent).rejects.toMatchObject({
+        message:
+          'The header "Authorization" cannot be sent: its value holds a line break or another character that a header cannot carry',
+      });
     }
     expect(seen).toEqual([]);
   });

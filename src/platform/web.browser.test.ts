@@ -48,10 +48,10 @@ describe('the browser platform', () => {
   it('refuses a token with a line break naming the header, never the token, and sends nothing', async () => {
     Api.I.baseUrl = server.base;
     Api.I.token = 'secret-1\r\nX-Injected: 1';
-    const failure = await Api.I.get('/api/technician/jobs').catch((e: unknown) => e as Error);
-    expect(failure.message).toBe(
-      'The header "Authorization" cannot be sent: its value holds a line break or another character that a header cannot carry',
-    );
+    await expect(Api.I.get('/api/technician/jobs')).rejects.toMatchObject({
+      message:
+        'The header "Authorization" cannot be sent: its value holds a line break or another character that a header cannot carry',
+    });
     expect(await server.requests()).toEqual([]);
   });
 
