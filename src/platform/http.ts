@@ -112,7 +112,7 @@ const sendableValue = /^[\t\x20-\x7e\x80-\xff]*$/;
  * value, which can be the token: the platforms' own texts do, and this one is shown on screen.
  * The phones' plugins fail with the same words.
  */
-export function unsendableHeader(name: string): Error {
+function unsendableHeader(name: string): Error {
   return new Error(
     `The header "${name}" cannot be sent: its value holds a line break or another character that a header cannot carry`,
   );
