@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright/test';
 import { expect, holdScript, jobCard, signIn, test } from './support.ts';
+import { startRedirectingFront } from '../testing/redirectingFront.ts';
 
 const complete = (page: Page) => page.getByRole('button', { name: 'إكمال الزيارة' });
 const notes = (page: Page) => page.getByLabel('ملاحظات الفني');
@@ -136,4 +137,41 @@ test('a start, once the first screen is up, removes drafts older than 14 days an
   await expect
     .poll(async () => (await drafts(page)).map(([key]) => key))
     .toEqual(['zuvella.draft_1002']);
+});
+
+test('a completion answered by a redirect keeps the page, the work and the draft; the next press sends it again', async ({
+  page,
+  running,
+}) => {
+  const front = await startRedirectingFront(running.demo.url);
+  try {
+    await page.goto(running.appUrl);
+    await page.getByLabel('عنوان السيرفر').fill(front.url);
+    await page.getByLabel('الجوال').fill(running.demo.mobile);
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await openFirstJob(page);
+    await work(page);
+
+    // The browser hides which redirect it met, so a 303 fails here too.
+    for (const status of [301, 302, 303, 307, 308]) {
+      front.redirect = { status, location: `${front.url}/api/technician/account` };
+      await complete(page).click();
+      await expect(page.getByRole('alert')).toHaveText(
+        `The server answered ${front.url}/api/technician/jobs/1001/complete with a redirect, which the app does not follow for this request; the browser does not show which one`,
+      );
+      await expect(notes(page)).toHaveValue('الضغط جيد بعد التغيير');
+      await expect(selector(page, 'فلتر الكربون')).toHaveValue('replaced');
+    }
+    expect(await drafts(page)).toHaveLength(1);
+    expect(front.turnedAway).toHaveLength(5);
+    expect(running.demo.completions).toEqual([]);
+
+    front.redirect = null;
+    await complete(page).click();
+    await expect(jobCard(page, 'APT-1002')).toBeVisible();
+    expect(running.demo.completions).toHaveLength(1);
+    await expect.poll(() => drafts(page)).toEqual([]);
+  } finally {
+    await front.close();
+  }
 });

@@ -11,11 +11,14 @@ import {
 } from '../testing/httpsFront.ts';
 import { startJavaClient, type JavaClient } from '../testing/javaClient.ts';
 import { nodeRawHttp } from '../testing/nodeRawHttp.ts';
+import { startRedirectingFront, type RedirectingFront } from '../testing/redirectingFront.ts';
 import type { PhoneOs } from '../testing/pluginHeaders.ts';
 
 interface Phones {
   /** The demo service behind https, as a phone's build requires. */
   httpsUrl: string;
+  /** Between the https front and the demo service: it can answer the completions. */
+  redirecting: RedirectingFront;
   phone(page: Page, os: PhoneOs, options?: Partial<PhoneOptions>): Promise<StandInPhone>;
 }
 
@@ -39,9 +42,11 @@ const test = base.extend<{ phones: Phones }, { cert: LocalCertificate; java: Jav
     { scope: 'worker' },
   ],
   phones: async ({ running, cert, java }, provide) => {
-    const front = await startHttpsFront(running.demo.url, cert);
+    const redirecting = await startRedirectingFront(running.demo.url);
+    const front = await startHttpsFront(redirecting.url, cert);
     await provide({
       httpsUrl: front.url,
+      redirecting,
       async phone(page, os, options = {}) {
         const rawHttp = os === 'android' ? java.plugin : nodeRawHttp(cert.pem);
         const phone = new StandInPhone({ os, rawHttp, ...options });
@@ -50,6 +55,7 @@ const test = base.extend<{ phones: Phones }, { cert: LocalCertificate; java: Jav
       },
     });
     await front.close();
+    await redirecting.close();
   },
 });
 
@@ -132,6 +138,72 @@ for (const os of oses) {
       expect(toPreferences.length).toBeGreaterThan(0);
       expect(JSON.stringify(toPreferences.map((c) => c.options))).not.toContain(token);
       expect([...phone.preferences.keys()]).not.toContain('token');
+      expect(phone.unknown).toEqual([]);
+    });
+
+    test('a completion answered by a redirect it does not follow keeps the page, the work and the draft', async ({
+      page,
+      running,
+      phones,
+    }) => {
+      const phone = await phones.phone(page, os);
+      await signInOn(page, running, phones.httpsUrl);
+      await jobCard(page, 'APT-1001').click();
+      await page.getByLabel('ملاحظات الفني').fill('الضغط جيد');
+      const complete = page.getByRole('button', { name: 'إكمال الزيارة' });
+      const draft = () => [...phone.secure].find(([key]) => key.endsWith('draft_1001'))?.[1];
+      await expect.poll(draft).toContain('الضغط جيد');
+
+      for (const status of [301, 302, 307, 308]) {
+        phones.redirecting.redirect = { status, location: '/login' };
+        await complete.click();
+        await expect(page.getByRole('alert')).toHaveText(`تعذر الاتصال (${status})`);
+        await expect(page.getByLabel('ملاحظات الفني')).toHaveValue('الضغط جيد');
+        await expect(complete).not.toHaveAttribute('aria-disabled', 'true');
+      }
+      expect(draft()).toContain('الضغط جيد');
+      expect(phones.redirecting.turnedAway).toHaveLength(4);
+      expect(running.demo.completions).toEqual([]);
+      // Nothing followed them: each press sent one request.
+      expect(sent(phone).filter((r) => !r.startsWith('GET /api/'))).toEqual([
+        'POST /api/technician/login',
+        ...Array(4).fill('POST /api/technician/jobs/1001/complete'),
+      ]);
+
+      // A 303 is followed as a GET, as for every POST, and its answer completes the visit.
+      phones.redirecting.redirect = { status: 303, location: '/api/technician/account' };
+      await complete.click();
+      await expect(jobCard(page, 'APT-1002')).toBeVisible();
+      expect(sent(phone)).toContain('GET /api/technician/account');
+      await expect.poll(draft).toBeUndefined();
+    });
+
+    test('keeps a draft in the secure store only, and brings it back when the app starts again', async ({
+      page,
+      running,
+      phones,
+    }) => {
+      const phone = await phones.phone(page, os);
+      await signInOn(page, running, phones.httpsUrl);
+      await jobCard(page, 'APT-1001').click();
+      await page.getByRole('combobox', { name: 'فلتر الكربون' }).selectOption({ label: 'استبدال' });
+      await page.getByLabel('ملاحظات الفني').fill('تم تغيير الفلتر');
+      const secureKeys = () =>
+        [...phone.secure.keys()].map((key) => key.replace(/^.*_(?=draft_)/, ''));
+      await expect
+        .poll(() => JSON.stringify([...phone.secure.values()]))
+        .toContain('تم تغيير الفلتر');
+      expect(secureKeys()).toContain('draft_1001');
+
+      // The app is ended with the job page open; the phone's stores keep what they hold.
+      await page.reload();
+      await jobCard(page, 'APT-1001').click();
+      await expect(page.getByLabel('ملاحظات الفني')).toHaveValue('تم تغيير الفلتر');
+      await expect(page.getByRole('combobox', { name: 'فلتر الكربون' })).toHaveValue('replaced');
+      // No draft ever went to the plain preferences (UserDefaults on iOS).
+      const toPreferences = phone.calls.filter((c) => c.pluginId === 'Preferences');
+      expect(JSON.stringify(toPreferences.map((c) => c.options))).not.toContain('draft_');
+      expect([...phone.preferences.keys()]).toEqual(['base']);
       expect(phone.unknown).toEqual([]);
     });
 

@@ -213,6 +213,33 @@ describe('RawHttpClient on the wire', () => {
     expect((await get('/limit')).body.length).toBe(limit);
   }, 60_000);
 
+  it('refuses a header value it cannot carry naming the header, never the value, and sends nothing', async () => {
+    const hop = rawHttpHop(java.plugin);
+    // A line break (also one the JDK would fold into the header), a bare CR, NUL, and a character
+    // beyond Latin-1.
+    for (const value of [
+      'Bearer ab\ncd',
+      'Bearer ab\n cd',
+      'Bearer ab\rcd',
+      'Bearer a\u0000b',
+      'Bearer ٣',
+    ]) {
+      const sent = hop({
+        method: 'GET',
+        url: `${base}/x`,
+        headers: [
+          ['Accept', 'application/json'],
+          ['Authorization', value],
+        ],
+      });
+      await expect(sent).rejects.toMatchObject({
+        message:
+          'The header "Authorization" cannot be sent: its value holds a line break or another character that a header cannot carry',
+      });
+    }
+    expect(seen).toEqual([]);
+  });
+
   it('fails every address that is not http or https in the same words', async () => {
     const hop = rawHttpHop(java.plugin);
     for (const url of ['ftp://127.0.0.1/x', 'foo://127.0.0.1/x', 'no address']) {
@@ -414,6 +441,44 @@ const cases: Case[] = [
     routes: { 'POST /x': { status: 302, headers: ['Location', 'y'] } },
     run: async () => toJson(await Api.I.post('/x')),
     expected: '{}',
+  },
+  {
+    name: 'fails a completion answered 302 to a login page with the status',
+    routes: {
+      'POST /api/technician/jobs/7/complete': {
+        status: 302,
+        headers: ['Location', '/login', 'Content-Type', 'text/html'],
+        body: '<html><body>Sign in</body></html>',
+      },
+    },
+    run: async () => toJson(await completeVisit(7n, '', new Map([[1n, 'checked']]))),
+    expected: 'ApiException: تعذر الاتصال (302)',
+  },
+  {
+    name: 'fails a completion answered 308 with its JSON message',
+    routes: {
+      'POST /api/technician/jobs/7/complete': {
+        status: 308,
+        headers: ['Location', 'https://moved.example/', ...JSON_TYPE],
+        body: '{"message": "انتقلت الخدمة"}',
+      },
+    },
+    run: async () => toJson(await completeVisit(7n, '', new Map())),
+    expected: 'ApiException: انتقلت الخدمة',
+  },
+  {
+    name: 'fails the next request after a sign-in whose token holds a line break, naming the header',
+    routes: {
+      'POST /api/technician/login': json(200, '{"token": "secret-1\\nX-Injected: 1"}'),
+    },
+    run: async () => {
+      Api.I.token = readToken(await login('0500000000'));
+      const failure = await outcome(() => get('/api/technician/jobs')());
+      expect(failure).not.toContain('secret-1');
+      return failure;
+    },
+    expected:
+      'Error: The header "Authorization" cannot be sent: its value holds a line break or another character that a header cannot carry',
   },
 ];
 

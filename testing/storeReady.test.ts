@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildNumber, packageVersion, pbxprojPath, withVersion } from '../scripts/version.ts';
+import { parsePlist } from './plist.ts';
 
 const root = join(import.meta.dirname, '..');
 const pbxproj = readFileSync(pbxprojPath, 'utf8');
@@ -79,18 +80,52 @@ describe('the iOS privacy manifest', () => {
     expect(group).toContain(file);
   });
 
-  it('declares every required-reason API the app and its plugins use, with no tracking and no collected data', () => {
+  it('reads as a valid property list, and a broken copy does not', () => {
+    expect(() => parsePlist(manifest)).not.toThrow();
+    expect(() =>
+      parsePlist(readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8')),
+    ).not.toThrow();
+    const broken = [
+      manifest.replace('</dict>\n</plist>', '</plist>'),
+      manifest.replace('<key>NSPrivacyTrackingDomains</key>', ''),
+      manifest.replace('<key>NSPrivacyTrackingDomains</key>', '<key>NSPrivacyTracking</key>'),
+      manifest.replace('<false/>', '<no/>'),
+      manifest.replace('<string>CA92.1</string>', '<string>CA92.1<string>'),
+    ];
+    for (const text of broken) {
+      expect(text).not.toBe(manifest);
+      expect(() => parsePlist(text)).toThrow(/^Not a valid property list: /);
+    }
+  });
+
+  it('declares every required-reason API the app and its plugins use, and no tracking', () => {
     const sources = iosSources().join('\n');
     const used = Object.keys(requiredReasonApis).filter((c) => requiredReasonApis[c].test(sources));
-    const declared = [
-      ...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/g),
-    ].map((m) => m[1]);
+    const manifestValue = parsePlist(manifest) as Record<string, unknown>;
+    const apis = manifestValue.NSPrivacyAccessedAPITypes as {
+      NSPrivacyAccessedAPIType: string;
+      NSPrivacyAccessedAPITypeReasons: string[];
+    }[];
     expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
-    expect(declared.sort()).toEqual(used.sort());
-    expect(manifest).toMatch(
-      /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    expect(apis.map((api) => api.NSPrivacyAccessedAPIType).sort()).toEqual(used.sort());
+    // Data only this app reads: the server address in UserDefaults.
+    const defaults = apis.find((api) => api.NSPrivacyAccessedAPIType.endsWith('UserDefaults'));
+    expect(defaults?.NSPrivacyAccessedAPITypeReasons).toEqual(['CA92.1']);
+    expect([manifestValue.NSPrivacyTracking, manifestValue.NSPrivacyTrackingDomains]).toEqual([
+      false,
+      [],
+    ]);
+  });
+
+  it('declares what the app sends to the service: the mobile number and the notes, for the app alone', () => {
+    const declared = (parsePlist(manifest) as Record<string, unknown>).NSPrivacyCollectedDataTypes;
+    expect(declared).toEqual(
+      ['PhoneNumber', 'OtherUserContent'].map((type) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
     );
-    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
-    expect(manifest).toMatch(/<key>NSPrivacyCollectedDataTypes<\/key>\s*<array\/>/);
   });
 });

@@ -7,6 +7,7 @@ import { registerPlatform } from '../platform/platform.ts';
 import { memoryStore, type PreferenceStore } from '../platform/preferences.ts';
 import { fetchTransport, type HttpTransport } from '../platform/http.ts';
 import { defaultBaseUrl } from '../config.ts';
+import { completeVisit } from './protocol.ts';
 
 interface Seen {
   method: string;
@@ -315,6 +316,46 @@ describe('redirects', () => {
     handler = redirecting(status, 1);
     await expect(Api.I.post('/r')).resolves.toEqual(new JsonObject());
     expect(seen).toHaveLength(1);
+  });
+
+  describe('of a completion, which only an answer of the server itself completes', () => {
+    const complete = () => completeVisit(7n, 'تم', new Map([[1n, 'checked']]));
+    const movedTo =
+      (status: number, body: string, type?: string): Handler =>
+      (req, res) => {
+        if (req.url === '/there') return answer(200, '{}', 'application/json')(req, res);
+        res.writeHead(status, { Location: '/there', ...(type ? { 'Content-Type': type } : {}) });
+        res.end(body);
+      };
+
+    it.each([
+      [301, '', undefined, 'تعذر الاتصال (301)'],
+      [302, '<html>تسجيل الدخول</html>', 'text/html', 'تعذر الاتصال (302)'],
+      [307, '{"message":"انتقلت الخدمة"}', 'application/json', 'انتقلت الخدمة'],
+      [308, '{"message":null}', 'application/json', 'تعذر الاتصال (308)'],
+      [304, '', undefined, 'تعذر الاتصال (304)'],
+    ])(
+      'fails on %i with its "message" or its status, sending nothing on',
+      async (status, body, type, text) => {
+        handler = movedTo(status, body, type);
+        const failure = await complete().catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(ApiException);
+        expect([(failure as ApiException).message, (failure as ApiException).status]).toEqual([
+          text,
+          status,
+        ]);
+        expect(seen.map((s) => s.url)).toEqual(['/api/technician/jobs/7/complete']);
+      },
+    );
+
+    it('follows 303 as a GET and completes on its answer, as any POST does', async () => {
+      handler = movedTo(303, '');
+      await expect(complete()).resolves.toEqual(new JsonObject());
+      expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
+        'POST /api/technician/jobs/7/complete',
+        'GET /there',
+      ]);
+    });
   });
 
   it('keeps every header on its own origin, and drops the token for another', async () => {

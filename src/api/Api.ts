@@ -1,6 +1,16 @@
 import type { JsonObject } from '../json/JsonObject.ts';
 import { defaultBaseUrl } from '../config.ts';
 import { platform } from '../platform/platform.ts';
+import type { HttpRequest } from '../platform/http.ts';
+
+export interface SendOptions {
+  /**
+   * A redirect that the client does not follow (any but a 303 to a POST) fails the request as an
+   * error status does, instead of being taken as its answer: for a request whose success must be
+   * the server's own word.
+   */
+  redirectFails?: boolean;
+}
 
 /** An answer with status 400 or above. Its text form is its message alone. */
 export class ApiException extends Error {
@@ -55,11 +65,16 @@ export class Api {
     return this._send('GET', path);
   }
 
-  post(path: string, body?: JsonObject): Promise<JsonObject> {
-    return this._send('POST', path, body);
+  post(path: string, body?: JsonObject, options?: SendOptions): Promise<JsonObject> {
+    return this._send('POST', path, body, options);
   }
 
-  async _send(method: 'GET' | 'POST', path: string, body?: JsonObject): Promise<JsonObject> {
+  async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: JsonObject,
+    options: SendOptions = {},
+  ): Promise<JsonObject> {
     const url = requestUrl(this.baseUrl, path);
 
     const headers: [string, string][] = [
@@ -70,13 +85,17 @@ export class Api {
     if (body !== undefined) headers.push(['Content-Type', 'application/json']);
 
     // Fetched with the first request, so that the first screen draws without it.
-    const { answerObject, failureMessage, requestBody } = await import('./answer.ts');
-    const answer = await platform.http.send(
+    const { answerObject, failureMessage, redirectFailureMessage, requestBody } =
+      await import('./answer.ts');
+    const request: HttpRequest =
       method === 'GET'
         ? { method, url, headers }
-        : { method, url, headers, body: requestBody(body) },
-    );
+        : { method, url, headers, body: requestBody(body) };
+    if (options.redirectFails) request.unfollowedRedirectFails = true;
+    const answer = await platform.http.send(request);
 
+    if (options.redirectFails && answer.status >= 300 && answer.status < 400)
+      throw new ApiException(redirectFailureMessage(answer), answer.status);
     const object = answerObject(answer);
     if (answer.status >= 400)
       throw new ApiException(failureMessage(object, answer.status), answer.status);

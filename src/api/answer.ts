@@ -29,6 +29,21 @@ export function failureMessage(object: JsonObject, status: number): string {
   return message !== null ? textOf(message) : `تعذر الاتصال (${status})`;
 }
 
+/**
+ * The message of a redirect taken as a failure: its "message", else the status. A redirect's
+ * body is seldom JSON (a login page, "Found. Redirecting"), and one that does not read is no
+ * reason to show a reader's error instead.
+ */
+export function redirectFailureMessage(answer: HttpAnswer): string {
+  let object: JsonObject;
+  try {
+    object = answerObject(answer);
+  } catch {
+    object = new JsonObject();
+  }
+  return failureMessage(object, answer.status);
+}
+
 function parseAnswer(text: string): JsonValue {
   try {
     return parseJson(text);

@@ -18,13 +18,15 @@ function draft(notes: string, actions: [bigint, ActionKey][] = []): Draft {
   return { base, notes, actions: new Map(actions) };
 }
 
+/** The secure store, which the drafts go to. */
 let store: PreferenceStore;
 let pause: () => void;
 beforeEach(() => {
-  store = memoryStore({ base });
+  store = memoryStore();
   pause = () => {};
   registerPlatform({
-    preferences: store,
+    preferences: memoryStore({ base }),
+    secrets: store,
     lifecycle: {
       onPause(listener) {
         pause = listener;
@@ -80,7 +82,7 @@ describe('a job page draft', () => {
     const inner = memoryStore();
     let writes = 0;
     registerPlatform({
-      preferences: {
+      secrets: {
         ...inner,
         set: (key, value) => {
           const delay = writes++ === 0 ? 30 : 1;
@@ -112,7 +114,7 @@ describe('a job page draft', () => {
   it('is not read back by the next page while its removal is still under way', async () => {
     const inner = memoryStore();
     registerPlatform({
-      preferences: {
+      secrets: {
         ...inner,
         remove: (key) =>
           new Promise((done) => setTimeout(() => void inner.remove(key).then(done), 30)),
@@ -148,7 +150,7 @@ describe('a job page draft', () => {
 
   it('never fails the page when the store cannot be read', async () => {
     registerPlatform({
-      preferences: { ...store, get: () => Promise.reject(new Error('store closed')) },
+      secrets: { ...store, get: () => Promise.reject(new Error('store closed')) },
     });
     expect(await readDraft(7n, base)).toBeNull();
   });
@@ -170,13 +172,23 @@ describe('drafts on the device', () => {
     await saveAt(2n, Date.UTC(2026, 11, 6, 12, 1));
     await store.set('draft_3', 'garbage');
     await pruneDrafts(now);
-    expect((await store.keys()).sort()).toEqual(['base', 'draft_2']);
+    expect(await store.keys()).toEqual(['draft_2']);
+  });
+
+  it('are all dropped at start-up when no address is stored: they are left from an earlier install', async () => {
+    // The Keychain keeps its items when the app is deleted; the preferences go with it.
+    await saveAt(1n, Date.now());
+    await store.set('token', 'old');
+    registerPlatform({ preferences: memoryStore() });
+    await pruneDrafts();
+    expect(await store.keys()).toEqual(['token']);
   });
 
   it('are all removed by a sign-out, and nothing else is', async () => {
     await saveAt(1n, Date.now());
     await saveAt(2n, Date.now());
+    await store.set('token', 'tok');
     await discardAllDrafts();
-    expect(await store.keys()).toEqual(['base']);
+    expect(await store.keys()).toEqual(['token']);
   });
 });

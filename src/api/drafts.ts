@@ -1,7 +1,9 @@
 // The work of an open job page (its notes and chosen actions) kept on the device, so that it
 // outlives the app being ended by the system while the technician is away from it. One draft per
-// job, in the plain preference store; leaving the page on purpose, completing or signing out
-// removes it, so a draft found later is work that was cut off.
+// job, in the secure store with the token: on iOS the plain preferences are UserDefaults, which go
+// into iCloud and computer backups and to a new phone, and a draft holds a customer's visit.
+// Leaving the page on purpose, completing or signing out removes it, so a draft found later is
+// work that was cut off.
 import { JsonObject, isList, isObject, parseJson, toJson, type JsonValue } from '../json/json.ts';
 import { platform } from '../platform/platform.ts';
 import { actionLabels, type ActionKey } from './protocol.ts';
@@ -84,7 +86,7 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 }
 
 /** Best effort: a store that fails leaves the draft where it is, and nothing else changes. */
-async function removeQuietly(key: string, store = platform.preferences): Promise<void> {
+async function removeQuietly(key: string, store = platform.secrets): Promise<void> {
   try {
     await store.remove(key);
   } catch {
@@ -101,7 +103,7 @@ export function readDraft(jobId: bigint, base: string): Promise<Draft | null> {
   return inTurn(async () => {
     let text: string | null;
     try {
-      text = await platform.preferences.get(key);
+      text = await platform.secrets.get(key);
     } catch {
       return null;
     }
@@ -118,24 +120,42 @@ export function readDraft(jobId: bigint, base: string): Promise<Draft | null> {
 
 async function draftKeys(): Promise<string[]> {
   try {
-    return (await platform.preferences.keys()).filter((key) => key.startsWith(prefix));
+    return (await platform.secrets.keys()).filter((key) => key.startsWith(prefix));
   } catch {
     return [];
   }
 }
 
-/** At start-up: drops drafts older than two weeks, and any that cannot be read. */
+/**
+ * Drafts are made only after a sign-in, which stores the address: without one they are left from
+ * an earlier install. The iOS Keychain keeps its items when the app is deleted.
+ */
+async function leftFromEarlierInstall(): Promise<boolean> {
+  try {
+    return (await platform.preferences.get('base')) === null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * At start-up: drops drafts older than two weeks, any that cannot be read, and every one left
+ * from an earlier install of the app.
+ */
 export function pruneDrafts(now = Date.now()): Promise<void> {
   return inTurn(async () => {
-    for (const key of await draftKeys()) {
+    const keys = await draftKeys();
+    if (keys.length === 0) return;
+    const leftOver = await leftFromEarlierInstall();
+    for (const key of keys) {
       let text: string | null;
       try {
-        text = await platform.preferences.get(key);
+        text = await platform.secrets.get(key);
       } catch {
         continue;
       }
       const draft = text === null ? null : decode(text);
-      if (draft === null || now - draft.savedAt > draftMaxAge) await removeQuietly(key);
+      if (leftOver || draft === null || now - draft.savedAt > draftMaxAge) await removeQuietly(key);
     }
   });
 }
@@ -156,7 +176,7 @@ export class DraftKeeper {
   readonly #key: string;
   readonly #read: () => Draft;
   // The store the draft went to is the one it leaves, whatever is registered later.
-  readonly #store = platform.preferences;
+  readonly #store = platform.secrets;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #last: Promise<void> = Promise.resolve();
   #discarded = false;

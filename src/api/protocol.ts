@@ -136,12 +136,15 @@ export function completeVisit(
         ['action', action],
       ]),
   );
+  // A redirect is not the server's word that the visit is recorded (an expired session behind a
+  // login proxy answers 302, a moved service 307 or 308): the work must stay to be sent again.
   return Api.I.post(
     paths.complete(jobId),
     new JsonObject([
       ['technician_notes', notes],
       ['items', reports],
     ]),
+    { redirectFails: true },
   );
 }
 

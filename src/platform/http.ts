@@ -4,6 +4,12 @@ export interface HttpRequest {
   /** In the order they go out. */
   headers: [string, string][];
   body?: Uint8Array;
+  /**
+   * The caller takes a redirect that the client's rules do not follow as a failure. A browser
+   * must then follow none for it: it would send the request on or turn it into a GET, and it
+   * hides the status, so there any redirect fails the request.
+   */
+  unfollowedRedirectFails?: boolean;
 }
 
 export interface HttpAnswer {
@@ -95,6 +101,23 @@ export function httpsOnly(hop: Hop): Hop {
   };
 }
 
+/**
+ * What a header value can carry (RFC 9110's field-value): visible ASCII, Latin-1 above it, space
+ * and tab. Not a line break, which would end the header and begin another.
+ */
+const sendableValue = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/**
+ * The failure of a header the request cannot carry. It names the header and never repeats the
+ * value, which can be the token: the platforms' own texts do, and this one is shown on screen.
+ * The phones' plugins fail with the same words.
+ */
+function unsendableHeader(name: string): Error {
+  return new Error(
+    `The header "${name}" cannot be sent: its value holds a line break or another character that a header cannot carry`,
+  );
+}
+
 /** Screens show a failure as one line of text. */
 function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
@@ -113,13 +136,16 @@ export async function fetchHop(
   request: HttpRequest,
   redirect: RequestRedirect,
 ): Promise<HttpAnswer> {
+  for (const [name, value] of request.headers) {
+    if (!sendableValue.test(value)) throw unsendableHeader(name);
+  }
   let response: Response;
   try {
     response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body as BodyInit | undefined,
-      redirect,
+      redirect: request.unfollowedRedirectFails ? 'manual' : redirect,
       cache: 'no-store',
       credentials: 'omit',
     });
@@ -128,6 +154,12 @@ export async function fetchHop(
     // the server check reads it under Node.
     // eslint-disable-next-line es-x/no-error-cause
     throw new Error(describe(error), { cause: error });
+  }
+  // Only a browser gives this: a redirect with its status, Location and body hidden.
+  if (response.type === 'opaqueredirect') {
+    throw new Error(
+      `The server answered ${request.url} with a redirect, which the app does not follow for this request; the browser does not show which one`,
+    );
   }
   // The body can still break off after the headers: a reset, broken chunks, bad gzip.
   let body: Uint8Array;

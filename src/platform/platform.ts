@@ -9,7 +9,7 @@ export interface Platform {
   http: HttpTransport;
   /** Plain preferences: the server address. */
   preferences: PreferenceStore;
-  /** The secure store (Keystore/Keychain on a phone): the token. */
+  /** The secure store (Keystore/Keychain on a phone): the token and the drafts of open visits. */
   secrets: PreferenceStore;
   links: LinkLauncher;
   lifecycle: Lifecycle;

@@ -1,4 +1,4 @@
-/** A key-value store of texts: preferences, or the secure store for the token. */
+/** A key-value store of texts: preferences, or the secure store for the token and the drafts. */
 export interface PreferenceStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

@@ -3,6 +3,7 @@ import { fakeServer, type FakeServer } from '../../testing/fakeServer.ts';
 import { platform } from './platform.ts';
 import { registerStandIns } from '../../testing/platformStandIns.ts';
 import { registerWebPlatform } from './web.ts';
+import { Api } from '../api/Api.ts';
 
 let server: FakeServer;
 
@@ -42,6 +43,16 @@ describe('the browser platform', () => {
       headers: [['Accept', 'application/json']],
     });
     expect([answer.status, new TextDecoder().decode(answer.body)]).toEqual([200, '{"ok":1}']);
+  });
+
+  it('refuses a token with a line break naming the header, never the token, and sends nothing', async () => {
+    Api.I.baseUrl = server.base;
+    Api.I.token = 'secret-1\r\nX-Injected: 1';
+    await expect(Api.I.get('/api/technician/jobs')).rejects.toMatchObject({
+      message:
+        'The header "Authorization" cannot be sent: its value holds a line break or another character that a header cannot carry',
+    });
+    expect(await server.requests()).toEqual([]);
   });
 
   it('opens a web link in a new browsing context that cannot reach the app', async () => {

@@ -145,13 +145,16 @@ describe('signing out', () => {
     'when the logout %s, clears the token and the drafts, keeps the address and leaves the sign-in page alone on the stack',
     async (_, logout) => {
       const { server, platform } = await signedIn([logout]);
-      await platform.preferences.set('draft_7', '{"notes":"..."}');
+      await platform.secrets.set('draft_7', '{"notes":"..."}');
       fireEvent.click(signOutButton());
       await waitFor(() => expect(screen.queryByRole('button', { name: 'خروج' })).toBeNull());
       expect(nav.depth).toBe(1);
       expect(Api.I.token).toBeNull();
       expect(await stored(platform)).toEqual([null, server.base]);
-      expect(await platform.preferences.keys()).toEqual(['base']);
+      expect([await platform.preferences.keys(), await platform.secrets.keys()]).toEqual([
+        ['base'],
+        [],
+      ]);
       // The sign-in page starts from the address in use and the build's default mobile.
       expect(screen.getByLabelText<HTMLInputElement>('عنوان السيرفر').value).toBe(server.base);
       expect(screen.getByLabelText<HTMLInputElement>('الجوال').value).toBe(defaultMobile);
@@ -169,7 +172,7 @@ describe('signing out', () => {
         once({ status, json: { message: 'خطأ' } }),
         { json: {} },
       ]);
-      await platform.preferences.set('draft_7', '{"notes":"..."}');
+      await platform.secrets.set('draft_7', '{"notes":"..."}');
       // Sign-out failures are not caught anywhere in the app: the page is left with a rejection.
       const unhandled = expectProblem('unhandled rejection', 'خطأ');
       fireEvent.click(signOutButton());
@@ -177,7 +180,7 @@ describe('signing out', () => {
       expect(screen.queryByText('خطأ')).toBeNull();
       expect(Api.I.token).toBe('tok-1');
       expect(await stored(platform)).toEqual(['tok-1', server.base]);
-      expect(await platform.preferences.get('draft_7')).not.toBeNull();
+      expect(await platform.secrets.get('draft_7')).not.toBeNull();
       expect(rows()).toEqual(['الجوال: 0500000001', 'الحالة: نشط']);
 
       // Tapping again tries again.

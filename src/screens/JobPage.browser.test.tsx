@@ -587,6 +587,38 @@ describe('completing the visit', () => {
     );
   });
 
+  // The browser follows a redirect by its own rules and hides which one it met, so here every
+  // redirect fails the completion, 303 too; nothing is sent on to the Location.
+  it.each([301, 302, 303, 307, 308])(
+    'keeps the page and the work when the completion is answered %i, and sends it again on the next press',
+    async (status) => {
+      await server.on(
+        'POST',
+        completePath,
+        once({ status, headers: { Location: `${server.base}/moved` } }),
+      );
+      await server.on('POST', completePath, { json: {} });
+      await server.on('GET', '/moved', { json: {} });
+      await server.on('POST', '/moved', { json: {} });
+      const complete = await showJob();
+      await userEvent.fill(screen.getByLabelText('ملاحظات الفني'), 'تم التغيير');
+      fireEvent.click(complete);
+
+      await screen.findByText(
+        `The server answered ${server.base}${completePath} with a redirect, which the app does not follow for this request; the browser does not show which one`,
+      );
+      expect(title()).toBe('APT-7');
+      expect((screen.getByLabelText('ملاحظات الفني') as HTMLInputElement).value).toBe('تم التغيير');
+      await waitFor(() => expect(inert(complete)).toBe(false));
+      fireEvent.click(complete);
+      await left;
+      const sent = (await server.requests()).map((r) => `${r.method} ${r.path}`);
+      expect(
+        sent.filter((r) => !r.startsWith('GET /api/') && !r.startsWith('GET /tiles/')),
+      ).toEqual([`POST ${completePath}`, `POST ${completePath}`]);
+    },
+  );
+
   it('closes at once when the technician goes back during the completion, and drops its outcome', async () => {
     await server.on('POST', completePath, { status: 500, json: { message: 'خطأ' }, hold: true });
     const complete = await showJob();

@@ -25,7 +25,7 @@ let store: PreferenceStore;
 beforeEach(async () => {
   ({ server } = await jobPageServer());
   store = memoryStore();
-  registerPlatform({ preferences: store });
+  registerPlatform({ secrets: store });
 });
 afterEach(async () => {
   await server.release();
@@ -49,7 +49,7 @@ async function endAndRestart(): Promise<void> {
   for (const key of await store.keys()) kept[key] = (await store.get(key))!;
   cleanup();
   store = memoryStore(kept);
-  registerPlatform({ preferences: store });
+  registerPlatform({ secrets: store });
 }
 
 async function doWork(): Promise<void> {
@@ -122,7 +122,7 @@ describe('the work of a job page', () => {
     await endAndRestart();
     await server.on('GET', '/other/api/technician/jobs/7', { json: { job: job(threeItems) } });
     resetApp(`${server.base}/other`);
-    registerPlatform({ preferences: store });
+    registerPlatform({ secrets: store });
     void pushJobPage();
     await screen.findByRole('button', { name: 'إكمال الزيارة' });
     expect(notes().value).toBe('');

@@ -51,6 +51,10 @@ final class RawHttpClient: NSObject, URLSessionDataDelegate {
         request.cachePolicy = .reloadIgnoringLocalCacheData
         // "Connection" is URLSession's own; the session below is ended after this one request.
         for header in headers {
+            guard sendable(header[1]) else {
+                completion(.failure(unsendableHeader(header[0])))
+                return
+            }
             request.addValue(header[1], forHTTPHeaderField: header[0])
         }
         if method == "POST" {
@@ -76,6 +80,17 @@ final class RawHttpClient: NSObject, URLSessionDataDelegate {
             return nil
         }
         return address
+    }
+
+    /// What a header value can carry (RFC 9110's field-value): visible ASCII, Latin-1 above it,
+    /// space and tab. Not a line break, which would end the header and begin another.
+    private static func sendable(_ value: String) -> Bool {
+        value.utf16.allSatisfy { c in c == 0x09 || (c >= 0x20 && c <= 0x7e) || (c >= 0x80 && c <= 0xff) }
+    }
+
+    /// Names the header and never repeats its value, which can be the token.
+    private static func unsendableHeader(_ name: String) -> Failure {
+        Failure(text: "The header \"\(name)\" cannot be sent: its value holds a line break or another character that a header cannot carry")
     }
 
     private static func tooLarge(_ status: Int) -> Failure {

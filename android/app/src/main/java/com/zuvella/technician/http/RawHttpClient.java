@@ -57,7 +57,16 @@ public final class RawHttpClient {
             // One connection per request: the layer below keeps none for the next one.
             connection.setRequestProperty("Connection", "close");
             for (String[] header : headers) {
-                connection.addRequestProperty(header[0], header[1]);
+                if (!sendable(header[1])) {
+                    throw unsendableHeader(header[0]);
+                }
+                try {
+                    connection.addRequestProperty(header[0], header[1]);
+                } catch (IllegalArgumentException e) {
+                    // The layer's own text repeats the value, which can be the token; Android's
+                    // layer refuses more than the check above (any character above ASCII).
+                    throw unsendableHeader(header[0]);
+                }
             }
             if ("POST".equals(method)) {
                 byte[] bytes = body == null ? new byte[0] : body;
@@ -122,6 +131,25 @@ public final class RawHttpClient {
             // Told below, in the same words as any other address that is not http(s).
         }
         throw new MalformedURLException("Not an http or https address: " + url);
+    }
+
+    /**
+     * What a header value can carry (RFC 9110's field-value): visible ASCII, Latin-1 above it,
+     * space and tab. Not a line break, which would end the header and begin another.
+     */
+    private static boolean sendable(String value) {
+        for (int i = 0; i < value.length(); i++) {
+            char c = value.charAt(i);
+            if (!(c == '\t' || (c >= 0x20 && c <= 0x7e) || (c >= 0x80 && c <= 0xff))) {
+                return false;
+            }
+        }
+        return true;
+    }
+
+    /** Names the header and never repeats its value, which can be the token. */
+    private static IOException unsendableHeader(String name) {
+        return new IOException("The header \"" + name + "\" cannot be sent: its value holds a line break or another character that a header cannot carry");
     }
 
     private static IOException tooLarge(int status) {
