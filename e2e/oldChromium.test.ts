@@ -1,0 +1,262 @@
+// The built app in real old Chromium builds, the Android WebViews we support (testing/
+// oldChromium.ts). Playwright's locators do not work in them, so the page is read with
+// page.evaluate and driven by touch and keys, as a technician would.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { startListService, type ListService } from '../bench/listService.ts';
+import { oldChromiums, unpackOldChromium } from '../testing/oldChromium.ts';
+import { expect, test } from './support.ts';
+
+// The engine's own word on the viewport tag's newer key, which it ignores, and Playwright's on
+// the service worker it keeps out, as in every end-to-end test.
+const engineNotes = [
+  /^The key "interactive-widget" is not recognized and ignored\.$/,
+  /^Service Worker registration blocked by Playwright$/,
+];
+
+/** Put in the page before its scripts: the shown page's element that matches `selector` and has
+ * `text` (in its name or text), if any. */
+function installFinder(): void {
+  (window as unknown as Finder).__shownElement = (selector, text) => {
+    const page = document.querySelector('.page:not([hidden])') ?? document;
+    for (const el of page.querySelectorAll<HTMLElement>(selector)) {
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+      if (text === null || name.includes(text)) return el;
+    }
+    return null;
+  };
+}
+
+interface Finder {
+  __shownElement(selector: string, text: string | null): HTMLElement | null;
+}
+
+interface Target {
+  selector: string;
+  text?: string | null;
+}
+
+/** Waits until `probe`, run in the page with `arg`, gives a truthy value, and returns it. */
+async function until<A, T>(
+  page: Page,
+  what: string,
+  probe: (arg: A) => T,
+  arg: A,
+  timeout = 15_000,
+): Promise<NonNullable<T>> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(probe, arg);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Waits until the shown page has the element. */
+async function shown(page: Page, selector: string, text: string | null = null): Promise<void> {
+  await until(
+    page,
+    `${selector} ${text ?? ''}`,
+    (target) => (window as unknown as Finder).__shownElement(target.selector, target.text) !== null,
+    { selector, text },
+  );
+}
+
+/** Scrolls the element into sight, as the technician would, and taps its centre. */
+async function tap(page: Page, { selector, text = null }: Target): Promise<void> {
+  const { x, y } = await until(
+    page,
+    `${selector} ${text ?? ''}`,
+    (target) => {
+      const el = (window as unknown as Finder).__shownElement(target.selector, target.text);
+      if (!el) return null;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0) return null;
+      if (box.top < 0 || box.bottom > innerHeight) {
+        el.scrollIntoView({ block: 'center' });
+        return null;
+      }
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    { selector, text },
+  );
+  await page.touchscreen.tap(x, y);
+}
+
+/** Taps a text field, and types `text` in place of what it holds. */
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  await tap(page, { selector: '.text-field label, .text-field', text: label });
+  await page.evaluate(() => (document.activeElement as HTMLInputElement).select());
+  await page.keyboard.type(text);
+}
+
+/** What has the focus: its tag, text and outline. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return {
+      tag: el.tagName.toLowerCase(),
+      text: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      outline: getComputedStyle(el).outlineStyle,
+    };
+  });
+
+const cardCount = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('.page:not([hidden]) button.card').length);
+
+async function signIn(page: Page, url: string, base: string, mobile: string): Promise<void> {
+  await page.goto(url);
+  await typeInto(page, 'عنوان السيرفر', base);
+  await typeInto(page, 'الجوال', mobile);
+  await tap(page, { selector: 'button', text: 'دخول' });
+}
+
+for (const engine of oldChromiums) {
+  test.describe(`Chromium ${engine.version}`, () => {
+    let browser: Browser;
+    let context: BrowserContext;
+    let notes: string[];
+
+    test.beforeAll(async () => {
+      const unpacked = await unpackOldChromium(engine);
+      browser = await chromium.launch(unpacked);
+    });
+    test.afterAll(async () => {
+      await browser?.close();
+    });
+
+    test.beforeEach(async () => {
+      context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(installFinder);
+      notes = [];
+      context.on('page', (page) => {
+        page.on('console', (message) => {
+          const text = message.text();
+          if (!engineNotes.some((note) => note.test(text)))
+            notes.push(`${message.type()}: ${text}`);
+        });
+        page.on('pageerror', (error) => notes.push(`page error: ${error.message}`));
+      });
+    });
+    test.afterEach(async () => {
+      await context.close();
+      expect(notes, 'what the page logged').toEqual([]);
+    });
+
+    test('runs as that engine', async () => {
+      expect(browser.version()).toMatch(new RegExp(`^${engine.version}\\.`));
+    });
+
+    test('a whole visit, from sign-in to completion and sign-out', async ({ running }) => {
+      const page = await context.newPage();
+      await signIn(page, running.appUrl, running.demo.url, running.demo.mobile);
+      await shown(page, 'button.card', 'APT-1001');
+
+      // A tap opens the job; its heading takes the focus and draws no ring.
+      await tap(page, { selector: 'button.card', text: 'APT-1001' });
+      await shown(page, 'button', 'إكمال الزيارة');
+      await shown(page, '.map-preview .leaflet-tile-loaded');
+      expect(await focused(page)).toEqual({ tag: 'h1', text: 'APT-1001', outline: 'none' });
+
+      // The keyboard chooses the action ("صيانة" comes after "تم الفحص"), and its focus shows.
+      await page.evaluate(() => {
+        const name = [...document.querySelectorAll('.page:not([hidden]) .item-card')].find((c) =>
+          c.textContent?.includes('فلتر الكربون'),
+        );
+        name?.querySelector('select')?.focus();
+      });
+      await page.keyboard.press('ArrowDown');
+      expect(
+        await page.evaluate(
+          () => (document.activeElement as HTMLSelectElement).selectedOptions[0]?.text,
+        ),
+      ).toBe('صيانة');
+      await typeInto(page, 'ملاحظات الفني', 'تم تغيير الفلتر');
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toEqual({
+        tag: 'button',
+        text: 'إكمال الزيارة',
+        outline: 'solid',
+      });
+
+      await tap(page, { selector: 'button', text: 'إكمال الزيارة' });
+      await shown(page, 'button.card', 'APT-1002');
+      expect(
+        await page.evaluate(() => document.body.textContent?.includes('APT-1001')),
+        'the completed job has left the list',
+      ).toBe(false);
+      expect(running.demo.completions).toEqual([
+        '{"technician_notes":"تم تغيير الفلتر","items":[' +
+          '{"device_maintenance_item_id":10011,"action":"checked"},' +
+          '{"device_maintenance_item_id":10012,"action":"serviced"},' +
+          '{"device_maintenance_item_id":10013,"action":"checked"}]}',
+      ]);
+
+      await tap(page, { selector: '[role="tab"]', text: 'السجل' });
+      await shown(page, '.card', 'APT-1001');
+      await tap(page, { selector: '[role="tab"]', text: 'الحساب' });
+      await shown(page, '*', 'EMP-0001');
+      await tap(page, { selector: 'button', text: 'خروج' });
+      await shown(page, 'button', 'دخول');
+      expect(await page.evaluate(() => localStorage.getItem('zuvella.token'))).toBeNull();
+    });
+
+    test.describe('a long list', () => {
+      let service: ListService;
+      test.beforeAll(async () => {
+        service = await startListService();
+      });
+      test.afterAll(async () => {
+        await service?.close();
+      });
+
+      test('back from a job far down keeps its place', async ({ running }) => {
+        const page = await context.newPage();
+        await signIn(page, running.appUrl, service.base(300), '0500000001');
+        await until(page, '300 cards', () => document.querySelectorAll('button.card').length, null);
+        expect(await cardCount(page)).toBe(300);
+
+        // Scrolled down with the wheel until job 230 stands in the middle of the list.
+        const topOf230 = () =>
+          page.evaluate(() => {
+            const card = document.querySelectorAll('.page:not([hidden]) button.card')[230];
+            const list = card.closest('main')!;
+            return card.getBoundingClientRect().top - list.getBoundingClientRect().top;
+          });
+        // The wheel scrolls smoothly: each turn is read once the list has come to rest.
+        const atRest = async () => {
+          for (let last = NaN; ;) {
+            await page.waitForTimeout(100);
+            const top = await topOf230();
+            if (top === last) return top;
+            last = top;
+          }
+        };
+        await page.mouse.move(195, 400);
+        for (let i = 0, top = await topOf230(); i < 50 && (top < 100 || top > 500); i++) {
+          await page.mouse.wheel(0, Math.max(-3000, Math.min(3000, top - 300)));
+          top = await atRest();
+        }
+        const before = await atRest();
+        expect(before).toBeGreaterThanOrEqual(100);
+        expect(before).toBeLessThanOrEqual(500);
+
+        await tap(page, { selector: 'button.card', text: 'APT-100230' });
+        await shown(page, 'h1', 'APT-100230');
+        await shown(page, 'button', 'إكمال الزيارة');
+        await tap(page, { selector: 'button', text: 'رجوع' });
+        await until(
+          page,
+          'the card of the job, focused',
+          () => document.activeElement?.textContent?.includes('APT-100230'),
+          null,
+        );
+        expect(Math.abs((await atRest()) - before)).toBeLessThanOrEqual(1);
+      });
+    });
+  });
+}
