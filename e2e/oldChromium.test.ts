@@ -1,8 +1,15 @@
 // The built app in real old Chromium builds, the Android WebViews we support (testing/
 // oldChromium.ts). Playwright's locators do not work in them, so the page is read with
 // page.evaluate and driven by touch and keys, as a technician would.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { startListService, type ListService } from '../bench/listService.ts';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type LaunchOptions,
+  type Page,
+} from 'playwright';
+import { manyItems, startListService, type ListService } from '../bench/listService.ts';
+import { chromiumArgs, chromiumPath } from '../testing/chromium.ts';
 import { oldChromiums, unpackOldChromium } from '../testing/oldChromium.ts';
 import { expect, test } from './support.ts';
 
@@ -111,15 +118,37 @@ async function signIn(page: Page, url: string, base: string, mobile: string): Pr
   await tap(page, { selector: 'button', text: 'دخول' });
 }
 
-for (const engine of oldChromiums) {
-  test.describe(`Chromium ${engine.version}`, () => {
+interface Engine {
+  name: string;
+  /** The major version an old build must report. */
+  version?: number;
+  launch(): Promise<LaunchOptions>;
+}
+
+const engines: Engine[] = [
+  // Today's, where the same steps show what the old ones must match.
+  {
+    name: "Debian's Chromium",
+    launch: async () => ({ executablePath: chromiumPath(), args: chromiumArgs }),
+  },
+  ...oldChromiums.map((old) => ({
+    name: `Chromium ${old.version}`,
+    version: old.version,
+    launch: () => unpackOldChromium(old),
+  })),
+];
+
+for (const engine of engines) {
+  test.describe(engine.name, () => {
     let browser: Browser;
     let context: BrowserContext;
     let notes: string[];
 
     test.beforeAll(async () => {
-      const unpacked = await unpackOldChromium(engine);
-      browser = await chromium.launch(unpacked);
+      const options = await engine.launch();
+      // Accessibility on from the start, as with a screen reader.
+      const args = [...(options.args ?? []), '--force-renderer-accessibility'];
+      browser = await chromium.launch({ ...options, args });
     });
     test.afterAll(async () => {
       await browser?.close();
@@ -147,9 +176,11 @@ for (const engine of oldChromiums) {
       expect(notes, 'what the page logged').toEqual([]);
     });
 
-    test('runs as that engine', async () => {
-      expect(browser.version()).toMatch(new RegExp(`^${engine.version}\\.`));
-    });
+    if (engine.version !== undefined) {
+      test('runs as that engine', async () => {
+        expect(browser.version()).toMatch(new RegExp(`^${engine.version}\\.`));
+      });
+    }
 
     test('a whole visit, from sign-in to completion and sign-out', async ({ running }) => {
       const page = await context.newPage();
@@ -256,6 +287,34 @@ for (const engine of oldChromiums) {
           null,
         );
         expect(Math.abs((await atRest()) - before)).toBeLessThanOrEqual(1);
+      });
+
+      test("every card and every item's drop-down is in the accessibility tree", async ({
+        running,
+      }) => {
+        const page = await context.newPage();
+        const devtools = await context.newCDPSession(page);
+        /** The named nodes of the tree that a screen reader is given, by role. */
+        const named = async (role: string, name: RegExp) => {
+          const { nodes } = (await devtools.send('Accessibility.getFullAXTree')) as {
+            nodes: { ignored: boolean; role?: { value: unknown }; name?: { value: unknown } }[];
+          };
+          return nodes.filter(
+            (node) =>
+              !node.ignored && node.role?.value === role && name.test(String(node.name?.value)),
+          ).length;
+        };
+        await signIn(page, running.appUrl, service.base(300), '0500000001');
+        await until(page, '300 cards', () => document.querySelectorAll('button.card').length, null);
+        await expect.poll(() => named('button', /^APT-1\d{5} · /)).toBe(300);
+
+        // The first job has many items.
+        await tap(page, { selector: 'button.card', text: 'APT-100000' });
+        await shown(page, 'button', 'إكمال الزيارة');
+        expect(
+          await page.evaluate(() => document.querySelectorAll('.page:not([hidden]) select').length),
+        ).toBe(manyItems);
+        await expect.poll(() => named('combobox', /^فلتر المرحلة \d+$/)).toBe(manyItems);
       });
     });
   });
