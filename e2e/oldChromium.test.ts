@@ -20,8 +20,10 @@ const engineNotes = [
   /^Service Worker registration blocked by Playwright$/,
 ];
 
-/** Put in the page before its scripts: the shown page's element that matches `selector` and has
- * `text` (in its name or text), if any. */
+/**
+ * Put in the page before its scripts: the shown page's element that matches `selector` and has
+ * `text` in its name or text, if any.
+ */
 function installFinder(): void {
   (window as unknown as Finder).__shownElement = (selector, text) => {
     const page = document.querySelector('.page:not([hidden])') ?? document;
@@ -42,50 +44,49 @@ interface Target {
   text?: string | null;
 }
 
-/** Waits until `probe`, run in the page with `arg`, gives a truthy value, and returns it. */
-async function until<A, T>(
-  page: Page,
+/** Reads until `read` gives a truthy value, and returns it. */
+async function until<T>(
   what: string,
-  probe: (arg: A) => T,
-  arg: A,
+  read: () => Promise<T>,
   timeout = 15_000,
 ): Promise<NonNullable<T>> {
   const end = Date.now() + timeout;
   for (;;) {
-    const value = await page.evaluate(probe, arg);
-    if (value) return value as NonNullable<T>;
+    const value = await read();
+    if (value) return value;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await page.waitForTimeout(50);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
 /** Waits until the shown page has the element. */
 async function shown(page: Page, selector: string, text: string | null = null): Promise<void> {
-  await until(
-    page,
-    `${selector} ${text ?? ''}`,
-    (target) => (window as unknown as Finder).__shownElement(target.selector, target.text) !== null,
-    { selector, text },
+  await until(`${selector} ${text ?? ''}`, () =>
+    page.evaluate(
+      (target) =>
+        (window as unknown as Finder).__shownElement(target.selector, target.text) !== null,
+      { selector, text },
+    ),
   );
 }
 
 /** Scrolls the element into sight, as the technician would, and taps its centre. */
 async function tap(page: Page, { selector, text = null }: Target): Promise<void> {
-  const { x, y } = await until(
-    page,
-    `${selector} ${text ?? ''}`,
-    (target) => {
-      const el = (window as unknown as Finder).__shownElement(target.selector, target.text);
-      if (!el) return null;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0) return null;
-      if (box.top < 0 || box.bottom > innerHeight) {
-        el.scrollIntoView({ block: 'center' });
-        return null;
-      }
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    },
-    { selector, text },
+  const { x, y } = await until(`${selector} ${text ?? ''}`, () =>
+    page.evaluate(
+      (target) => {
+        const el = (window as unknown as Finder).__shownElement(target.selector, target.text);
+        if (!el) return null;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0) return null;
+        if (box.top < 0 || box.bottom > innerHeight) {
+          el.scrollIntoView({ block: 'center' });
+          return null;
+        }
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      },
+      { selector, text },
+    ),
   );
   await page.touchscreen.tap(x, y);
 }
@@ -107,9 +108,6 @@ const focused = (page: Page) =>
       outline: getComputedStyle(el).outlineStyle,
     };
   });
-
-const cardCount = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('.page:not([hidden]) button.card').length);
 
 async function signIn(page: Page, url: string, base: string, mobile: string): Promise<void> {
   await page.goto(url);
@@ -248,8 +246,9 @@ for (const engine of engines) {
       test('back from a job far down keeps its place', async ({ running }) => {
         const page = await context.newPage();
         await signIn(page, running.appUrl, service.base(300), '0500000001');
-        await until(page, '300 cards', () => document.querySelectorAll('button.card').length, null);
-        expect(await cardCount(page)).toBe(300);
+        await until('300 cards', () =>
+          page.evaluate(() => document.querySelectorAll('button.card').length === 300),
+        );
 
         // Scrolled down with the wheel until job 230 stands in the middle of the list.
         const topOf230 = () =>
@@ -280,11 +279,8 @@ for (const engine of engines) {
         await shown(page, 'h1', 'APT-100230');
         await shown(page, 'button', 'إكمال الزيارة');
         await tap(page, { selector: 'button', text: 'رجوع' });
-        await until(
-          page,
-          'the card of the job, focused',
-          () => document.activeElement?.textContent?.includes('APT-100230'),
-          null,
+        await until('the card of the job, focused', () =>
+          page.evaluate(() => document.activeElement?.textContent?.includes('APT-100230')),
         );
         expect(Math.abs((await atRest()) - before)).toBeLessThanOrEqual(1);
       });
@@ -305,7 +301,9 @@ for (const engine of engines) {
           ).length;
         };
         await signIn(page, running.appUrl, service.base(300), '0500000001');
-        await until(page, '300 cards', () => document.querySelectorAll('button.card').length, null);
+        await until('300 cards', () =>
+          page.evaluate(() => document.querySelectorAll('button.card').length === 300),
+        );
         await expect.poll(() => named('button', /^APT-1\d{5} · /)).toBe(300);
 
         // The first job has many items.
