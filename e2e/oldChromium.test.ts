@@ -138,6 +138,11 @@ const engines: Engine[] = [
 
 for (const engine of engines) {
   test.describe(engine.name, () => {
+    // The packages ship builds for Linux on x86-64 only.
+    test.skip(
+      engine.version !== undefined && (process.platform !== 'linux' || process.arch !== 'x64'),
+      'no build of this engine for this machine',
+    );
     let browser: Browser;
     let context: BrowserContext;
     let notes: string[];

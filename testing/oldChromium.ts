@@ -5,7 +5,8 @@
 import { spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { access, chmod, mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { chromiumArgs } from './chromium.ts';
@@ -29,7 +30,7 @@ export interface UnpackedChromium {
   args: string[];
 }
 
-const root = resolve('node_modules');
+const root = fileURLToPath(new URL('../node_modules', import.meta.url));
 
 async function exists(path: string): Promise<boolean> {
   try {
