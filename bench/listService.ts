@@ -1,6 +1,7 @@
-// A local technician service with long lists, for the bench only: `<url>/n/<count>` is a service
-// of `count` open jobs and as many completed ones. The first job has `manyItems` items, every
-// other one five. Answers are built once per count and served as they are.
+// A local technician service with long lists, for the bench and the end-to-end tests of long
+// lists: `<url>/n/<count>` is a service of `count` open jobs and as many completed ones. The first
+// job has `manyItems` items, every other one five. Answers are built once per count and served as
+// they are.
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

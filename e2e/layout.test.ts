@@ -167,3 +167,37 @@ test.describe('on a screen wider than 840', () => {
     });
   }
 });
+
+test.describe('in landscape on a phone with a notch at either side', () => {
+  // The insets of a notched phone on its side; what must keep clear of them on each screen.
+  const insets = { top: 0, right: 47, bottom: 21, left: 47 };
+  const contents: [string, string][] = [
+    ['the sign-in page', '.brand-auth-card'],
+    ['the jobs tab', 'button.card, .navigation-destination, .app-bar > *'],
+    ['the job page', '.job-details > *, .app-bar > *'],
+    ['the history tab', '.card, .navigation-destination'],
+    ['the account tab', '.app-scaffold-list > *, .navigation-destination'],
+  ];
+  for (const [screen, content] of contents) {
+    test(`${screen} keeps its content clear of the side insets`, async ({ page }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      await screens[screen](page);
+      const under = await page
+        .locator(`.page:not([hidden]) :is(${content})`)
+        .evaluateAll((els, { left, right }) => {
+          const shown = els.filter((el) => el.getClientRects().length > 0);
+          return {
+            count: shown.length,
+            under: shown
+              .map((el) => ({ el, box: el.getBoundingClientRect() }))
+              .filter(({ box }) => box.left < left || innerWidth - box.right < right)
+              .map(({ el, box }) => `${el.className}: ${box.left}..${innerWidth - box.right}`),
+          };
+        }, insets);
+      expect(under.count).toBeGreaterThan(0);
+      expect(under.under).toEqual([]);
+    });
+  }
+});

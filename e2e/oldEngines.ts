@@ -161,6 +161,12 @@ export const cssFeatures: CssFeature[] = [
   { name: 'overscroll-behavior', since: [16, 63], declaration: /^overscroll-behavior/ },
   { name: 'content-visibility', since: [18, 85], declaration: /^content-visibility:/ },
   { name: 'contain-intrinsic-size', since: [17, 83], declaration: /^contain-intrinsic-size:/ },
+  {
+    name: 'contain-intrinsic-block-size',
+    since: [17, 95],
+    declaration: /^contain-intrinsic-block-size:/,
+    supports: /contain-intrinsic-block-size/,
+  },
   { name: 'aspect-ratio', since: [15, 88], declaration: /^aspect-ratio:/ },
 ];
 
