@@ -52,20 +52,37 @@ async function holdNext(
 }
 
 const technician = 'أحمد العتيبي';
-/** An utterance that begins with `text`, as a heading or a page's name is read. */
-const saying = (text: string) => new RegExp(`^${text}(?:$|[ .,،])`);
+/** An utterance that begins with a control's `name`, as Orca reads the focus. */
+const saying = (name: string) => new RegExp(`^${name}(?:$|[ .,،])`);
+/** A page's title, said alone or as its heading is read. */
+const title = (text: string) => new RegExp(`^(?:${text})(?: heading level 1)?(?: clickable)?\\.?$`);
 
 /** Sixty more open jobs after the demo's, so the list runs far below the screen. */
+const far = Array.from({ length: 60 }, (_, i) => 5001 + i);
 async function longList(route: Route) {
   const answer = await route.fetch();
   const body = (await answer.json()) as { jobs: Record<string, unknown>[] };
-  const more = Array.from({ length: 60 }, (_, i) => ({
+  const more = far.map((id, i) => ({
     ...body.jobs[i % body.jobs.length],
-    id: 5001 + i,
-    appointment_no: `APT-${5001 + i}`,
+    id,
+    appointment_no: `APT-${id}`,
   }));
   await route.fulfill({ response: answer, json: { ...body, jobs: [...body.jobs, ...more] } });
 }
+
+/** The last job of the long list, with forty items. */
+const items = Array.from({ length: 40 }, (_, i) => `بند ${i + 1}`);
+const lastJob = {
+  job: {
+    id: 5060,
+    appointment_no: 'APT-5060',
+    customer_name: 'لطيفة الشمري',
+    scheduled_date: '2026-12-23',
+    start_time: '08:45',
+    address_line: 'شارع الأمير سلطان',
+    items: items.map((name, i) => ({ id: 50601 + i, name })),
+  },
+};
 
 test('Orca tells a technician where they are and what is under way, through a working day', async ({
   running,
@@ -79,6 +96,13 @@ test('Orca tells a technician where they are and what is under way, through a wo
     speech.waitFor(pattern, { since, what, timeout: 20_000 }).catch((error: Error) => {
       missed.push(error.message);
     });
+  /** Every one of `names` is in the tree a screen reader reads, as a control of `role`. */
+  const inTree = async (role: string, names: string[], what: string) => {
+    const there = new Set((await reader.controls()).filter(([r]) => r === role).map(([, n]) => n));
+    const absent = names.filter((name) => ![...there].some((n) => n.startsWith(name)));
+    if (absent.length > 0)
+      missed.push(`${what} not in the accessibility tree: ${absent.join(', ')}`);
+  };
   let app: ReadApp | null = null;
   try {
     app = await reader.openApp(running.appUrl);
@@ -105,10 +129,10 @@ test('Orca tells a technician where they are and what is under way, through a wo
     mark = speech.mark();
     reader.key('Return');
     await login.arrived;
-    await hear(/جارٍ الدخول/, mark, 'that the sign-in is under way');
+    await hear(/^جارٍ الدخول$/, mark, 'that the sign-in is under way');
     mark = speech.mark();
     login.release();
-    await hear(saying(`(?:${technician}|المهام)`), mark, 'the jobs tab after the sign-in');
+    await hear(title(`${technician}|المهام`), mark, 'the jobs tab after the sign-in');
 
     // A job, opened from its card: its page, and its appointment number once it has come.
     await moveTo(reader, /^APT-1001 /);
@@ -116,10 +140,10 @@ test('Orca tells a technician where they are and what is under way, through a wo
     mark = speech.mark();
     reader.key('Return');
     await job.arrived;
-    await hear(saying('المهمة'), mark, 'the job page as it opens');
+    await hear(title('المهمة'), mark, 'the job page as it opens');
     mark = speech.mark();
     job.release();
-    await hear(saying('APT-1001'), mark, 'the job page with its appointment number');
+    await hear(title('APT-1001'), mark, 'the job page with its appointment number');
     await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor();
 
     // The back button says its Arabic name alone.
@@ -139,7 +163,7 @@ test('Orca tells a technician where they are and what is under way, through a wo
     mark = speech.mark();
     reader.key('Return');
     await failing.arrived;
-    await hear(/جارٍ إكمال الزيارة/, mark, 'that the completion is under way');
+    await hear(/^جارٍ إكمال الزيارة$/, mark, 'that the completion is under way');
     mark = speech.mark();
     failing.release();
     await hear(/الخدمة مشغولة، حاول بعد قليل/, mark, 'the failed completion');
@@ -147,36 +171,51 @@ test('Orca tells a technician where they are and what is under way, through a wo
     await page.route(`${api}/jobs`, longList);
     mark = speech.mark();
     reader.key('Return');
-    await hear(saying(`(?:${technician}|المهام)`), mark, 'the jobs list after the job page closed');
+    await hear(title(`${technician}|المهام`), mark, 'the jobs list after the job page closed');
     await page.locator('button.card', { hasText: 'APT-5060' }).waitFor({ state: 'attached' });
+    // Cards far below the screen, in blocks the browser has not laid out, are there to be read.
+    const listed = ['APT-1002', 'APT-1003', 'APT-1004', 'APT-1005', 'APT-1007'];
+    await inTree('button', [...listed, ...far.map((id) => `APT-${id}`)], 'cards of the long list');
 
-    // Every card of the long list in order, far down too, and no tab stop with nothing to say.
+    // Every card of the long list in order, and no tab stop with nothing to say.
     mark = speech.mark();
     await moveTo(reader, /^APT-1002 /);
     const onTheWay = speech.since(mark).filter((line) => notEcho.test(line));
     if (onTheWay.some((line) => /^main content\.?$/.test(line)))
       missed.push(`a tab stop says only "main content": ${onTheWay.join(' | ')}`);
-    const below = Array.from({ length: 60 }, (_, i) => `APT-${5001 + i}`);
-    for (const appointment of ['APT-1003', 'APT-1004', 'APT-1005', 'APT-1007', ...below]) {
+    for (const appointment of [...listed.slice(1), ...far.map((id) => `APT-${id}`)]) {
       const echo = await press(reader, 'Tab');
       await hear(new RegExp(`^${appointment} `), echo, `the card of ${appointment}`);
     }
+
+    // The last job, of many items: all its selectors are there to be read; back on the list,
+    // its card is where the focus is.
+    await page.route(`${api}/jobs/5060`, (route) => route.fulfill({ json: lastJob }));
+    mark = speech.mark();
+    reader.key('Return');
+    await hear(title('APT-5060'), mark, 'the last job of the list');
+    await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor();
+    await inTree('combobox', items, 'item selectors of a job of many items');
+    await moveTo(reader, saying('رجوع push button'), 'shift+Tab');
+    mark = speech.mark();
+    reader.key('Return');
+    await hear(/^APT-5060 /, mark, 'the card of the job that was open');
 
     // The other tabs, each named as it appears, though the focus stays on the bar.
     await moveTo(reader, saying('السجل'));
     mark = speech.mark();
     reader.key('Return');
-    await hear(saying('المهام المكتملة'), mark, 'the history tab');
+    await hear(title('المهام المكتملة'), mark, 'the history tab');
     await moveTo(reader, saying('الحساب'));
     mark = speech.mark();
     reader.key('Return');
-    await hear(saying(`(?:${technician}|الحساب)`), mark, 'the account tab');
+    await hear(title(`${technician}|الحساب`), mark, 'the account tab');
 
     // Signing out: the sign-in page says its name.
     await moveTo(reader, saying('خروج push button'), 'shift+Tab');
     mark = speech.mark();
     reader.key('Return');
-    await hear(saying('تطبيق الفني'), mark, 'the sign-in page after signing out');
+    await hear(title('تطبيق الفني'), mark, 'the sign-in page after signing out');
   } finally {
     await app?.close();
     const said = speech.all().join('\n');

@@ -3,7 +3,7 @@
 // ("SPEECH OUTPUT" lines). It runs with no synthesizer: without a sound device
 // speech-dispatcher's espeak-ng module blocks and Orca's speech hangs, and the log has every
 // utterance all the same.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
@@ -16,10 +16,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 
+const run = promisify(execFile);
 const launcher = join(import.meta.dirname, 'orca', 'launch-orca.py');
+const treeReader = join(import.meta.dirname, 'orca', 'ax-tree.py');
 // Orca's own Python, whatever python3 comes first on PATH.
 const python = '/usr/bin/python3';
 
@@ -141,6 +144,11 @@ export interface ScreenReader {
   key(...keys: string[]): void;
   /** Types text on the keyboard. */
   type(text: string): void;
+  /**
+   * Every button and drop-down of the page as AT-SPI gives them to a screen reader, in order:
+   * [role, name], the role "button" or "combobox".
+   */
+  controls(): Promise<[string, string][]>;
   /**
    * Chromium showing `url` in a window of its own with no browser controls, as a phone's WebView
    * shows the app, with the keyboard's focus in its page.
@@ -360,6 +368,10 @@ export async function startScreenReader({
           key: (...keys) => execFileSync('xdotool', ['key', '--delay', '50', ...keys], { env }),
           type: (text) => execFileSync('xdotool', ['type', '--delay', '40', text], { env }),
           openApp: (url) => openApp(url, env, dir),
+          controls: async () => {
+            const { stdout } = await run(python, [treeReader], { env, maxBuffer: 1 << 24 });
+            return JSON.parse(stdout) as [string, string][];
+          },
           close,
         };
       }
