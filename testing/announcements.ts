@@ -1,6 +1,6 @@
 // What the app's live region has a screen reader say, for page tests.
 
-const region = () => document.querySelector('[aria-live="polite"]');
+const region = () => document.querySelector('.sr-only[aria-live="polite"]');
 
 /**
  * Records each text the live region says from now on, as a screen reader hears it (without the

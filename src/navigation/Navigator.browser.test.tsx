@@ -151,6 +151,23 @@ describe('the navigation stack', () => {
     await waitFor(() => expect(said).toEqual(['APT-7', 'APT-8', 'أحمد']));
   });
 
+  it('says the title of a tab that appears, also when the last tab had the same', async () => {
+    const nav = new Navigator();
+    const tab = signal(0);
+    const profile = signal('الحساب');
+    nav.clearAndPush(() => <Heading text="تطبيق الفني" />);
+    draw(nav);
+    const said = announcements();
+    // Each tab brings its own heading; the account's name comes with its profile.
+    nav.replace(() =>
+      tab.value === 0 ? <Heading key={0} text="أحمد" /> : <Heading key={1} text={profile.value} />,
+    );
+    await waitFor(() => expect(said).toEqual(['أحمد']));
+    tab.value = 1;
+    profile.value = 'أحمد';
+    await waitFor(() => expect(said).toEqual(['أحمد', 'أحمد']));
+  });
+
   it("pops the top page on the browser's back, and leaves the bottom page alone", async () => {
     const nav = new Navigator();
     nav.clearAndPush(() => <p>shell</p>);

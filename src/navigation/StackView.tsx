@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { PageContext, type PageHandle } from './pageContext.ts';
 import type { Navigator, Route } from './Navigator.ts';
-import { Announcer, announce } from './announcer.tsx';
+import { useTitleSaid } from './announce.ts';
 
 /** The page's heading: a screen reader starts reading the page there. */
 function focusHeading(page: ParentNode): void {
@@ -45,56 +45,6 @@ function useFocusFollowsTop(stack: readonly Route[], pages: Map<number, HTMLElem
     if (opener instanceof HTMLElement && opener.isConnected && page.contains(opener))
       opener.focus();
     else focusHeading(page);
-  }, [stack, pages]);
-}
-
-/** A page's title: the text of its heading. */
-function titleOf(page: ParentNode): string {
-  return page.querySelector('h1')?.textContent?.trim() ?? '';
-}
-
-/**
- * How long a new title is left to settle before it is said: a title that its data replaces at
- * once (the jobs tab's name, a job's appointment number) is said once, as it ends.
- */
-const titleSettles = 250;
-
-/**
- * Has a screen reader say the top page's title when a page or a tab appears, and again when the
- * title changes while it is shown (a job's appointment number once the job has come). The focus
- * on the heading is not enough: a focus moved after the pressed control was removed is not read,
- * a page shown again may be read before its heading has its text, and a tab leaves the focus on
- * its destination.
- */
-function useTitleSaid(stack: readonly Route[], pages: Map<number, HTMLElement>): void {
-  const firstRef = useRef(true);
-  useEffect(() => {
-    const top = stack[stack.length - 1];
-    const page = top && pages.get(top.key);
-    if (!page) return;
-    // The first page is read whole as the app loads: only a later title of it is said.
-    let said = firstRef.current ? titleOf(page) : null;
-    firstRef.current = false;
-    let pending: string | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const watch = () => {
-      const title = titleOf(page);
-      if (title === pending) return;
-      pending = title;
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        if (title === '' || title === said) return;
-        said = title;
-        announce(title);
-      }, titleSettles);
-    };
-    const observer = new MutationObserver(watch);
-    observer.observe(page, { childList: true, subtree: true, characterData: true });
-    watch();
-    return () => {
-      observer.disconnect();
-      clearTimeout(timer);
-    };
   }, [stack, pages]);
 }
 
@@ -143,8 +93,6 @@ export function StackView({ navigator }: { navigator: Navigator }) {
           </div>
         );
       })}
-      {/* After the pages: a page read from its top does not begin with it. */}
-      <Announcer />
     </>
   );
 }

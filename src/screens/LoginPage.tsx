@@ -5,7 +5,7 @@ import { login, readToken } from '../api/protocol.ts';
 import { BrandAuthScaffold } from '../brand/BrandAuthScaffold.tsx';
 import { defaultMobile } from '../config.ts';
 import { trimWhiteSpace } from '../json/whitespace.ts';
-import { useUnderWay } from '../navigation/announcer.tsx';
+import { useUnderWay } from '../navigation/announce.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { FilledButton } from '../ui/FilledButton.tsx';

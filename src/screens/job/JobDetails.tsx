@@ -5,7 +5,7 @@ import directionsIcon from '@material-symbols/svg-400/outlined/directions-fill.s
 import { useLayoutEffect } from 'preact/hooks';
 import { JsonObject, isList, isObject } from '../../json/json.ts';
 import { textOf, textOrEmpty } from '../../json/textOf.ts';
-import { useUnderWay } from '../../navigation/announcer.tsx';
+import { useUnderWay } from '../../navigation/announce.ts';
 import type { _JobPageState } from '../JobPage.tsx';
 import { FilledButton } from '../../ui/FilledButton.tsx';
 import { TextField } from '../../ui/TextField.tsx';
