@@ -10,24 +10,34 @@ const notEcho = /^(?![A-Za-z_]+(?: [A-Za-z_]+)* $)./;
 async function press(reader: ScreenReader, key: string): Promise<number> {
   const mark = reader.speech.mark();
   reader.key(key);
-  return reader.speech.waitFor(keyEcho, { since: mark, what: `the echo of ${key}` });
+  return reader.speech.waitFor(keyEcho, {
+    since: mark,
+    timeout: 10_000,
+    what: `the echo of ${key}`,
+  });
 }
 
 /**
  * Presses `key` until what Orca says of the new focus matches, as a technician tabs until they
- * hear the control they want. Gives that utterance's place in the transcript.
+ * hear the control they want, for up to a minute. Gives that utterance's place in the transcript.
  */
-async function moveTo(reader: ScreenReader, pattern: RegExp, key = 'Tab', most = 40) {
+async function moveTo(reader: ScreenReader, pattern: RegExp, key = 'Tab', most = 25) {
   const { speech } = reader;
-  for (let i = 0; i < most; i++) {
+  const until = Date.now() + 60_000;
+  const left = () => Math.max(until - Date.now(), 1000);
+  for (let i = 0; i < most && Date.now() < until; i++) {
     const echo = await press(reader, key);
-    await speech.waitFor(notEcho, { since: echo + 1, what: `what has the focus after ${key}` });
+    await speech.waitFor(notEcho, {
+      since: echo + 1,
+      timeout: left(),
+      what: `what has the focus after ${key}`,
+    });
     // Entering a landmark is said first, the control after it.
     await speech.quiet(200);
     const said = speech.since(echo + 1).findIndex((line) => pattern.test(line));
     if (said >= 0) return echo + 1 + said;
   }
-  throw new Error(`${most} presses of ${key} never reached ${pattern}`);
+  throw new Error(`pressing ${key} never reached ${pattern}`);
 }
 
 /** Holds the next request to `url` until released, then answers it with `then`. */
@@ -87,19 +97,27 @@ const lastJob = {
 test('Orca tells a technician where they are and what is under way, through a working day', async ({
   running,
 }) => {
+  // About 25 s when all is well; every line that is not said waits 20 s for it.
   test.setTimeout(300_000);
   const reader = await startScreenReader();
   const { speech } = reader;
   // Each line a technician depends on is checked and the walk goes on, so one run shows them all.
   const missed: string[] = [];
   const hear = (pattern: RegExp, since: number, what: string) =>
-    speech.waitFor(pattern, { since, what, timeout: 20_000 }).catch((error: Error) => {
-      missed.push(error.message);
-    });
+    speech.waitFor(pattern, { since, what, timeout: 20_000 }).then(
+      () => true,
+      (error: Error) => {
+        missed.push(error.message);
+        return false;
+      },
+    );
   /** Every one of `names` is in the tree a screen reader reads, as a control of `role`. */
   const inTree = async (role: string, names: string[], what: string) => {
-    const there = new Set((await reader.controls()).filter(([r]) => r === role).map(([, n]) => n));
-    const absent = names.filter((name) => ![...there].some((n) => n.startsWith(name)));
+    const there = (await reader.controls()).filter(([r]) => r === role).map(([, n]) => n);
+    // A card's name goes on with its customer and date after the appointment.
+    const absent = names.filter(
+      (name) => !there.some((n) => n === name || n.startsWith(`${name} `)),
+    );
     if (absent.length > 0)
       missed.push(`${what} not in the accessibility tree: ${absent.join(', ')}`);
   };
@@ -144,7 +162,7 @@ test('Orca tells a technician where they are and what is under way, through a wo
     mark = speech.mark();
     job.release();
     await hear(title('APT-1001'), mark, 'the job page with its appointment number');
-    await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor();
+    await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor({ timeout: 20_000 });
 
     // The back button says its Arabic name alone.
     const back = await moveTo(reader, saying('رجوع push button'), 'shift+Tab');
@@ -172,7 +190,9 @@ test('Orca tells a technician where they are and what is under way, through a wo
     mark = speech.mark();
     reader.key('Return');
     await hear(title(`${technician}|المهام`), mark, 'the jobs list after the job page closed');
-    await page.locator('button.card', { hasText: 'APT-5060' }).waitFor({ state: 'attached' });
+    await page
+      .locator('button.card', { hasText: 'APT-5060' })
+      .waitFor({ state: 'attached', timeout: 20_000 });
     // Cards far below the screen, in blocks the browser has not laid out, are there to be read.
     const listed = ['APT-1002', 'APT-1003', 'APT-1004', 'APT-1005', 'APT-1007'];
     await inTree('button', [...listed, ...far.map((id) => `APT-${id}`)], 'cards of the long list');
@@ -185,7 +205,8 @@ test('Orca tells a technician where they are and what is under way, through a wo
       missed.push(`a tab stop says only "main content": ${onTheWay.join(' | ')}`);
     for (const appointment of [...listed.slice(1), ...far.map((id) => `APT-${id}`)]) {
       const echo = await press(reader, 'Tab');
-      await hear(new RegExp(`^${appointment} `), echo, `the card of ${appointment}`);
+      // One card missed tells enough; the walk goes on from where the focus is.
+      if (!(await hear(new RegExp(`^${appointment} `), echo, `the card of ${appointment}`))) break;
     }
 
     // The last job, of many items: all its selectors are there to be read; back on the list,
@@ -194,7 +215,7 @@ test('Orca tells a technician where they are and what is under way, through a wo
     mark = speech.mark();
     reader.key('Return');
     await hear(title('APT-5060'), mark, 'the last job of the list');
-    await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor();
+    await page.getByRole('button', { name: 'إكمال الزيارة' }).waitFor({ timeout: 20_000 });
     await inTree('combobox', items, 'item selectors of a job of many items');
     await moveTo(reader, saying('رجوع push button'), 'shift+Tab');
     mark = speech.mark();
@@ -216,6 +237,9 @@ test('Orca tells a technician where they are and what is under way, through a wo
     mark = speech.mark();
     reader.key('Return');
     await hear(title('تطبيق الفني'), mark, 'the sign-in page after signing out');
+  } catch (error) {
+    // Lost on the way: what was missed until then is reported with where it stopped.
+    missed.push(`the walk stopped: ${(error as Error).message}`);
   } finally {
     await app?.close();
     const said = speech.all().join('\n');
