@@ -1,8 +1,8 @@
 // Every check, in the order a failure is cheapest to find: lint, types, unit
 // and browser tests, then the built app end to end. Installs Debian's
-// Chromium, a JDK (for the Android HTTP client's tests) and WebKitGTK's
-// WebDriver with a virtual display when they are missing and we may (root on
-// Debian).
+// Chromium, a JDK (for the Android HTTP client's tests), WebKitGTK's
+// WebDriver with a virtual display and the Orca screen reader when they are
+// missing and we may (root on Debian).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,6 +63,43 @@ function ensureWebKit() {
   }
   console.error(
     `Missing ${missing().join(', ')} for the WebKit tests (Debian: apt-get install webkit2gtk-driver xvfb xauth xdotool fonts-noto-core), then run npm test again.`,
+  );
+  process.exit(1);
+}
+
+// The screen-reader walk (e2e/orca.test.ts): Debian's Orca over AT-SPI reading Chromium on a
+// virtual display, in a D-Bus session of its own.
+function ensureScreenReader() {
+  const packages = [
+    'orca',
+    'at-spi2-core',
+    'speech-dispatcher',
+    'xvfb',
+    'xauth',
+    'xdotool',
+    'dbus-x11',
+    'procps',
+  ];
+  const needed = [
+    'pgrep',
+    'orca',
+    'dbus-run-session',
+    'xvfb-run',
+    'xauth',
+    'xdotool',
+    '/usr/bin/python3',
+    '/usr/libexec/at-spi-bus-launcher',
+  ];
+  const missing = () =>
+    needed.filter((tool) => !(tool.startsWith('/') ? existsSync(tool) : which(tool)));
+  if (missing().length === 0) return;
+  if (mayInstall) {
+    console.log("Installing Debian's Orca screen reader, AT-SPI and D-Bus with apt-get ...");
+    aptInstall(packages);
+    if (missing().length === 0) return;
+  }
+  console.error(
+    `Missing ${missing().join(', ')} for the screen-reader walk (Debian: apt-get install ${packages.join(' ')}), then run npm test again.`,
   );
   process.exit(1);
 }
@@ -147,6 +184,7 @@ function printTotals() {
 const chromium = ensureChromium();
 ensureJdk();
 ensureWebKit();
+ensureScreenReader();
 const started = Date.now();
 let failure = null;
 let exitCode = 0;

@@ -52,6 +52,7 @@ describe('the tab frame', () => {
     const [refresh] = buttons;
     expect(refresh.getBoundingClientRect().left - box.left).toBeLessThanOrEqual(8);
     expect(refresh.getAttribute('aria-label')).toBe('تحديث');
+    expect(refresh.querySelector('[title]')).toBeNull();
     expect(refresh.getAttribute('title')).toBeNull();
   });
 
@@ -61,6 +62,13 @@ describe('the tab frame', () => {
     fireEvent.click(buttons[0]);
     fireEvent.click(buttons[0]);
     expect(presses).toBe(2);
+  });
+
+  it('makes the list a Tab stop named as the tab, so that it scrolls from the keyboard and says where it is', () => {
+    draw({});
+    const list = screen.getByRole('main', { name: 'المهام' });
+    expect(list.tabIndex).toBe(0);
+    expect(list.contains(screen.getByTestId('body'))).toBe(true);
   });
 
   it('draws a short body at the top of the list, below the bar', () => {

@@ -30,8 +30,9 @@ export function AppScaffold({
         subtitle={subtitle}
         actions={onRefresh && <IconButton svg={refresh} label="تحديث" onClick={onRefresh} />}
       />
-      {/* A Tab stop, so that a list longer than the screen (large text) scrolls from the keyboard. */}
-      <main class="app-scaffold-list" ref={listRef} tabIndex={0}>
+      {/* A Tab stop, so that a list longer than the screen (large text) scrolls from the keyboard */}
+      {/* also where nothing in it takes the focus (the history); named, so it says where it is. */}
+      <main class="app-scaffold-list" ref={listRef} tabIndex={0} aria-label={title}>
         {body}
       </main>
     </div>

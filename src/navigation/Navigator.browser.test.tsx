@@ -5,6 +5,7 @@ import { useState } from 'preact/hooks';
 import { Navigator } from './Navigator.ts';
 import { StackView } from './StackView.tsx';
 import { installBrowserBack } from './browserBack.ts';
+import { announcements } from '../../testing/announcements.ts';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -110,6 +111,61 @@ describe('the navigation stack', () => {
       const expected = openerStays ? 'opener 0' : 'shell';
       await waitFor(() => expect(document.activeElement?.textContent).toBe(expected));
     }
+  });
+
+  it('has a screen reader say the title of each page as it appears, but not of the first one', async () => {
+    const nav = new Navigator();
+    nav.clearAndPush(() => <Heading text="shell" />);
+    draw(nav);
+    const said = announcements();
+    const steps: [() => void, string][] = [
+      [() => void nav.push(() => <Heading text="job" />), 'job'],
+      [() => nav.replace(() => <Heading text="map" />), 'map'],
+      [() => nav.pop(), 'shell'],
+      [() => nav.clearAndPush(() => <Heading text="login" />), 'login'],
+    ];
+    for (const [step, title] of steps) {
+      step();
+      await waitFor(() => expect(said.at(-1)).toBe(title));
+    }
+    expect(said).toEqual(['job', 'map', 'shell', 'login']);
+  });
+
+  it('says the title again when it changes on the page shown, once it has settled', async () => {
+    const nav = new Navigator();
+    const shell = signal('shell');
+    const job = signal('المهمة');
+    nav.clearAndPush(() => <Heading text={shell.value} />);
+    draw(nav);
+    const said = announcements();
+    void nav.push(() => <Heading text={job.value} />);
+    // The job comes at once: only its appointment is said.
+    job.value = 'APT-7';
+    await waitFor(() => expect(said).toEqual(['APT-7']));
+    // The page below changes unseen; the same title again is nothing new.
+    shell.value = 'أحمد';
+    job.value = 'APT-7';
+    job.value = 'APT-8';
+    await waitFor(() => expect(said).toEqual(['APT-7', 'APT-8']));
+    nav.pop();
+    await waitFor(() => expect(said).toEqual(['APT-7', 'APT-8', 'أحمد']));
+  });
+
+  it('says the title of a tab that appears, also when the last tab had the same', async () => {
+    const nav = new Navigator();
+    const tab = signal(0);
+    const profile = signal('الحساب');
+    nav.clearAndPush(() => <Heading text="تطبيق الفني" />);
+    draw(nav);
+    const said = announcements();
+    // Each tab brings its own heading; the account's name comes with its profile.
+    nav.replace(() =>
+      tab.value === 0 ? <Heading key={0} text="أحمد" /> : <Heading key={1} text={profile.value} />,
+    );
+    await waitFor(() => expect(said).toEqual(['أحمد']));
+    tab.value = 1;
+    profile.value = 'أحمد';
+    await waitFor(() => expect(said).toEqual(['أحمد', 'أحمد']));
   });
 
   it("pops the top page on the browser's back, and leaves the bottom page alone", async () => {

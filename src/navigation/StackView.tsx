@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { PageContext, type PageHandle } from './pageContext.ts';
 import type { Navigator, Route } from './Navigator.ts';
+import { useTitleSaid } from './announce.ts';
 
 /** The page's heading: a screen reader starts reading the page there. */
 function focusHeading(page: ParentNode): void {
@@ -72,6 +73,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
   const stack = navigator.stack.value;
   const pages = useRef(new Map<number, HTMLElement>()).current;
   useFocusFollowsTop(stack, pages);
+  useTitleSaid(stack, pages);
   return (
     <>
       {stack.map((route, i) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { page, userEvent } from 'vitest/browser';
+import { announcements } from '../../testing/announcements.ts';
 import { type FakeServer, once, type Answer } from '../../testing/fakeServer.ts';
 import { jobPageServer, pushJobPage } from '../../testing/jobPage.tsx';
 import { textBox } from '../../testing/textBox.ts';
@@ -90,9 +91,15 @@ describe('loading the job', () => {
     await openJob({ json: { job: job() }, hold: true });
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(title()).toBe('المهمة');
-    // Named in Arabic; the tooltip is the toolkit's English one.
+    // Named in Arabic; the tooltip is the toolkit's English one, over the whole button, and
+    // hidden from screen readers, which would read it after the name.
     const back = screen.getByRole('button', { name: 'رجوع' });
-    expect(back.title).toBe('Back');
+    const tip = back.querySelector<HTMLElement>('[title]')!;
+    expect(tip.title).toBe('Back');
+    expect(tip.getAttribute('aria-hidden')).toBe('true');
+    expect(back.title).toBe('');
+    const [button, tipBox] = [back, tip].map((el) => el.getBoundingClientRect().toJSON());
+    expect(tipBox).toEqual(button);
   });
 
   it.each([
@@ -533,14 +540,16 @@ describe('completing the visit', () => {
   });
 
   it.each(['{Enter}', '[Space]'])(
-    'keeps the focus on the completion button pressed with %s while it is busy and after a failure',
+    'keeps the focus on the completion button pressed with %s while it is busy, says it is under way, and keeps the focus after a failure',
     async (key) => {
       await server.on('POST', completePath, { status: 503, json: { message: 'لا' }, hold: true });
       const complete = await showJob();
+      const said = announcements();
       complete.focus();
       await userEvent.keyboard(key);
       await waitFor(() => expect(inert(complete)).toBe(true));
       expect(document.activeElement).toBe(complete);
+      await waitFor(() => expect(said).toContain('جارٍ إكمال الزيارة'));
       const unavailable = page.getByRole('button', { name: 'إكمال الزيارة', disabled: true });
       expect(unavailable.element()).toBe(complete);
       // Pressed again while busy: nothing is sent.

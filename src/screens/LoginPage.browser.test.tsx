@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { announcements } from '../../testing/announcements.ts';
 import { fakeServer, type Answer, type FakeServer } from '../../testing/fakeServer.ts';
 import { renderPages, resetApp } from '../../testing/renderPages.tsx';
 import { Api } from '../api/Api.ts';
@@ -103,13 +104,16 @@ describe('the sign-in page', () => {
   });
 
   it.each(['{Enter}', '[Space]'])(
-    'keeps the focus on the button pressed with %s while it is busy and after a failure',
+    'keeps the focus on the button pressed with %s while it is busy, says it is under way, and keeps the focus after a failure',
     async (key) => {
       const { server } = await setUp({ status: 422, json: { message: 'لا' }, hold: true });
+      const said = announcements();
       button().focus();
       await userEvent.keyboard(key);
       await waitFor(() => expect(inert()).toBe(true));
       expect(document.activeElement).toBe(button());
+      // Inert is not read out on the control that has the focus: a screen reader is told.
+      await waitFor(() => expect(said).toEqual(['جارٍ الدخول']));
       // Announced as unavailable, and drawn inert.
       expect(page.getByRole('button', { name: 'دخول', disabled: true }).element()).toBe(button());
       expect(getComputedStyle(button()).backgroundColor).toBe('rgba(23, 50, 77, 0.12)');

@@ -5,6 +5,7 @@ import { login, readToken } from '../api/protocol.ts';
 import { BrandAuthScaffold } from '../brand/BrandAuthScaffold.tsx';
 import { defaultMobile } from '../config.ts';
 import { trimWhiteSpace } from '../json/whitespace.ts';
+import { useUnderWay } from '../navigation/announce.ts';
 import { nav } from '../navigation/Navigator.ts';
 import { PageState, usePageState } from '../navigation/PageState.ts';
 import { FilledButton } from '../ui/FilledButton.tsx';
@@ -54,6 +55,8 @@ export class _LoginPageState extends PageState {
 export function LoginPage() {
   const state = usePageState(() => new _LoginPageState());
   const error = state.error.value;
+  const busy = state.busy.value;
+  useUnderWay(busy, 'جارٍ الدخول');
   // Enter in either field is the button: signIn itself sends nothing while a request is out.
   const signIn = () => void state.signIn();
   return (
@@ -73,7 +76,7 @@ export function LoginPage() {
         enterKeyHint="go"
         onEnter={signIn}
       />
-      <FilledButton onClick={signIn} disabled={state.busy.value}>
+      <FilledButton onClick={signIn} disabled={busy}>
         دخول
       </FilledButton>
       {error !== null && (

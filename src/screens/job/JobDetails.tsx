@@ -5,6 +5,7 @@ import directionsIcon from '@material-symbols/svg-400/outlined/directions-fill.s
 import { useLayoutEffect } from 'preact/hooks';
 import { JsonObject, isList, isObject } from '../../json/json.ts';
 import { textOf, textOrEmpty } from '../../json/textOf.ts';
+import { useUnderWay } from '../../navigation/announce.ts';
 import type { _JobPageState } from '../JobPage.tsx';
 import { FilledButton } from '../../ui/FilledButton.tsx';
 import { TextField } from '../../ui/TextField.tsx';
@@ -48,6 +49,7 @@ export function JobDetails({ state, job }: { state: _JobPageState; job: JsonObje
   const saving = state.saving.value;
   const error = state.error.value;
   const items = itemsOf(job);
+  useUnderWay(saving, 'جارٍ إكمال الزيارة');
   return (
     <div class="job-details">
       <p class="job-customer">
