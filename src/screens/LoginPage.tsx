@@ -1,7 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import { Api } from '../api/Api.ts';
 import { errorText } from '../api/errorText.ts';
-import { login, readToken } from '../api/protocol.ts';
+import { fetchToken } from '../api/token.ts';
 import { BrandAuthScaffold } from '../brand/BrandAuthScaffold.tsx';
 import { defaultMobile } from '../config.ts';
 import { trimWhiteSpace } from '../json/whitespace.ts';
@@ -37,8 +37,7 @@ export class _LoginPageState extends PageState {
     Api.I.baseUrl = trimWhiteSpace(this.serverField.value);
     const mobile = trimWhiteSpace(this.mobileField.value);
     try {
-      const answer = await login(mobile);
-      Api.I.token = readToken(answer);
+      Api.I.token = await fetchToken(mobile);
       // Stored even when the page has gone meanwhile: the sign-in did succeed.
       await Api.I.save();
       // The shell's frame, so it draws at once; its code is usually here already.
