@@ -220,7 +220,10 @@ for (const engine of engines) {
       await tap(page, { selector: 'button', text: 'إكمال الزيارة' });
       await shown(page, 'button.card', 'APT-1002');
       expect(
-        await page.evaluate(() => document.body.textContent?.includes('APT-1001')),
+        // The app alone: the screen reader's live region beside it may still hold the job's title.
+        await page.evaluate(() =>
+          document.getElementById('app')?.textContent?.includes('APT-1001'),
+        ),
         'the completed job has left the list',
       ).toBe(false);
       expect(running.demo.completions).toEqual([
