@@ -4,13 +4,14 @@
 import {
   fetchHop,
   followRedirects,
+  followsRedirect,
   httpsOnly,
   type HttpAnswer,
   type HttpRequest,
   type HttpTransport,
 } from '../../src/platform/http.ts';
 import { charsetNamed, decodeAnswer, parseMediaType } from '../../src/api/decode.ts';
-import { answerObject, failureMessage } from '../../src/api/answer.ts';
+import { answerObject, redirectFailureMessage } from '../../src/api/answer.ts';
 import { errorText } from '../../src/api/errorText.ts';
 import { isList, JsonFormatError, JsonObject, parseJson } from '../../src/json/json.ts';
 import { phones } from './phones.ts';
@@ -267,15 +268,9 @@ export function redirectWarnings({ hops, unanswered }: Hops): string[] {
   return [...counts].map(([text, n]) => (n === 1 ? text : `${text} (${n} times)`));
 }
 
-// The app's redirect rules (src/platform/http.ts): what it follows, it does not take as the answer.
-const GET_FOLLOWS = new Set([301, 302, 303, 307, 308]);
-
 /** Whether the app follows this hop's answer, rather than taking it. */
 export function follows(hop: Hop): boolean {
-  if (hop.answer.header('location') === null) return false;
-  return hop.request.method === 'GET'
-    ? GET_FOLLOWS.has(hop.answer.status)
-    : hop.answer.status === 303;
+  return followsRedirect(hop.request.method, hop.answer);
 }
 
 function isRedirect(status: number): boolean {
@@ -313,14 +308,7 @@ export function completionRedirect(
 ): string | null {
   const { status } = hop.answer;
   if (!isRedirect(status)) return null;
-  let shown = failure;
-  if (shown === null) {
-    try {
-      shown = failureMessage(answerObject(hop.answer), status);
-    } catch (error) {
-      shown = error instanceof Error ? error.message : String(error);
-    }
-  }
+  const shown = failure ?? redirectFailureMessage(hop.answer);
   return `a completion answered with ${status} fails in the app (it follows a POST only on 303): it shows ${quoteText(shown, mask, 120)}, and the job page, the notes, the actions and the draft stay${locationOf(hop, mask)}`;
 }
 

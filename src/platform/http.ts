@@ -47,6 +47,12 @@ function isAuthorization([name]: [string, string]): boolean {
   return name.toLowerCase() === 'authorization';
 }
 
+/** Whether the client goes on from `answer` to a request of this method (see followRedirects). */
+export function followsRedirect(method: HttpRequest['method'], answer: HttpAnswer): boolean {
+  if (answer.header('location') === null) return false;
+  return method === 'GET' ? GET_REDIRECTS.has(answer.status) : answer.status === 303;
+}
+
 /**
  * Follows redirects by the client's rules: at most 5 in a row, a GET on
  * 301/302/303/307/308, a POST on 303 only, going on as a GET without a body.
@@ -57,11 +63,8 @@ export async function followRedirects(hop: Hop, first: HttpRequest): Promise<Htt
   let request = labelled(first);
   for (let redirects = 0; ; redirects++) {
     const answer = await hop(request);
-    const location = answer.header('location');
-    const follows =
-      location !== null &&
-      (request.method === 'GET' ? GET_REDIRECTS.has(answer.status) : answer.status === 303);
-    if (!follows) return answer;
+    if (!followsRedirect(request.method, answer)) return answer;
+    const location = answer.header('location')!;
     if (redirects === MAX_REDIRECTS) {
       throw new Error(`Too many redirects (more than ${MAX_REDIRECTS}) from ${first.url}`);
     }
